@@ -1,0 +1,43 @@
+import { defineConfig, devices } from "@playwright/test";
+import { findChromium } from "./e2e/chromium";
+
+const port = Number(process.env.E2E_PORT ?? 4180);
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.spec.ts",
+  fullyParallel: false,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  reporter: process.env.CI ? "list" : "list",
+  timeout: 30_000,
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    ...devices["iPhone X"],
+    browserName: "chromium",
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: false,
+    locale: "fr-FR",
+    timezoneId: "Europe/Paris",
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+    trace: "off",
+  },
+  webServer: {
+    command: `node e2e/serve.mjs`,
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    env: { E2E_PORT: String(port) },
+    timeout: 120_000,
+  },
+});
