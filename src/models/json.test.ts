@@ -72,7 +72,7 @@ describe("parseJson refuses malformed text", () => {
     ["[1,]", "trailing comma in an array"],
     ['{"a":1,}', "trailing comma in an object"],
     ["{'a':1}", "single quotes"],
-    ['{a:1}', "bare member name"],
+    ["{a:1}", "bare member name"],
     ['"\\x"', "unknown escape"],
     ['"\\u12G4"', "bad unicode escape"],
     ['"\\u12"', "short unicode escape"],
@@ -100,7 +100,7 @@ describe("parseJson refuses malformed text", () => {
 
 describe("stringifyJson", () => {
   it("writes compact JSON like a standard encoder for values without floating numbers", () => {
-    const value = { a: [1, "x\u2028\"", null, { b: false }], "é": "\u0001", empty: {} };
+    const value = { a: [1, 'x\u2028"', null, { b: false }], é: "\u0001", empty: {} };
     expect(stringifyJson(value)).toBe(JSON.stringify(value));
   });
 
