@@ -1,0 +1,11 @@
+/** The app's two log channels. Neither is ever shown to the user. */
+export const Log = {
+  /** Writes a line to the debug log, which exists only in development builds. */
+  debug(text: string): void {
+    if (import.meta.env.DEV) console.debug(text);
+  },
+  /** Writes a line to the console, in every build. */
+  console(text: string): void {
+    console.log(text);
+  },
+};
