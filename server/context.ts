@@ -1,0 +1,37 @@
+import type { FastifyRequest } from "fastify";
+import type { Db } from "./db";
+
+/** What every route module shares: the database, the clock and the server's settings. */
+export interface Ctx {
+  /** The open database. */
+  db: Db;
+  /** The current time; tests replace it to move through code and link lifetimes. */
+  now: () => Date;
+  /** Whether the server runs in production (no /dev routes, no secrets in the log). */
+  production: boolean;
+  /** The key the short-link endpoint expects in its `key` query parameter. */
+  shortLinkApiKey: string;
+  /** Origins, besides the server's own, to which short links may lead. */
+  shortLinkOrigins: readonly string[];
+  /** Writes one log line. */
+  log: (line: string) => void;
+  /** The scheme, host and port under which the app reaches this server. */
+  origin: (request: FastifyRequest) => string;
+  /** The time zone whose calendar day bounds the daily view credits. */
+  timeZone: string;
+}
+
+/** The current time as stored in the database and sent in answers (ISO 8601, UTC). */
+export function isoNow(ctx: Ctx): string {
+  return ctx.now().toISOString();
+}
+
+/** The calendar day (YYYY-MM-DD) of an instant in the given time zone. */
+export function dayOf(date: Date, timeZone: string): string {
+  return new Intl.DateTimeFormat("en-CA", {
+    timeZone,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  }).format(date);
+}

@@ -1,0 +1,52 @@
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+
+/** An open handle on the server's SQLite database. */
+export type Db = Database.Database;
+
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "migrations");
+
+/**
+ * Opens the database file (":memory:" for a throw-away one), creating its folder when needed, and turns on
+ * the settings every connection must have: foreign keys (account deletion cascades through them) and WAL.
+ */
+export function openDatabase(path: string): Db {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma("foreign_keys = ON");
+  if (path !== ":memory:") db.pragma("journal_mode = WAL");
+  db.pragma("busy_timeout = 5000");
+  return db;
+}
+
+/**
+ * Applies, in name order and each in its own transaction, the files of `server/migrations` not yet applied.
+ * Returns the names applied by this call.
+ */
+export function migrate(db: Db): string[] {
+  db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)");
+  const done = new Set(
+    db
+      .prepare<[], { name: string }>("SELECT name FROM schema_migrations")
+      .all()
+      .map((row) => row.name),
+  );
+  const applied: string[] = [];
+  for (const name of readdirSync(migrationsDir)
+    .filter((file) => file.endsWith(".sql"))
+    .sort()) {
+    if (done.has(name)) continue;
+    const sql = readFileSync(join(migrationsDir, name), "utf8");
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)").run(
+        name,
+        new Date().toISOString(),
+      );
+    })();
+    applied.push(name);
+  }
+  return applied;
+}

@@ -1,0 +1,90 @@
+import type { FastifyReply } from "fastify";
+
+/**
+ * An amount of money written into an answer as a JSON number that always carries a fraction (25.0, 23.5,
+ * 23.55): clients that cache the balance read it back as a floating value, and a bare 25 would read as an
+ * integer.
+ */
+export class Euros {
+  /** The amount, in cents. */
+  readonly cents: number;
+  constructor(cents: number) {
+    this.cents = cents;
+  }
+}
+
+/** What an answer may contain: plain JSON values and amounts of money. */
+export type JsonOut =
+  null | boolean | number | string | Euros | JsonOut[] | { [key: string]: JsonOut | undefined };
+
+/** Validation errors: one member per form field, each a list of French messages. */
+export type FieldErrors = Record<string, string[]>;
+
+/** The euro text of a number of cents with two decimals, as transaction amounts carry it ("12.50"). */
+export function centsToText(cents: number): string {
+  const sign = cents < 0 ? "-" : "";
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
+}
+
+function eurosNumberText(cents: number): string {
+  const text = centsToText(cents);
+  // Shortest text that still reads as a fraction: 25.00 → 25.0, 23.50 → 23.5.
+  return text.endsWith("0") ? text.slice(0, -1) : text;
+}
+
+/** Serialises an answer; members whose value is undefined are left out, as JSON.stringify does. */
+export function toJsonText(value: JsonOut): string {
+  if (value === null) return "null";
+  if (value instanceof Euros) return eurosNumberText(value.cents);
+  if (Array.isArray(value)) return `[${value.map(toJsonText).join(",")}]`;
+  if (typeof value === "object") {
+    const members: string[] = [];
+    for (const [key, member] of Object.entries(value)) {
+      if (member !== undefined) members.push(`${JSON.stringify(key)}:${toJsonText(member)}`);
+    }
+    return `{${members.join(",")}}`;
+  }
+  if (typeof value === "number" && !Number.isFinite(value)) return "null";
+  return JSON.stringify(value);
+}
+
+/**
+ * Sends the common envelope: `success`, a French `message`, `status_code` equal to the HTTP status, `data`
+ * and `errors` (both always objects, so that clients can decode them without special cases).
+ */
+export function sendEnvelope(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  data: { [key: string]: JsonOut | undefined } = {},
+  errors: FieldErrors = {},
+): FastifyReply {
+  const body = toJsonText({
+    success: status >= 200 && status < 300,
+    message,
+    status_code: status,
+    data,
+    errors,
+  });
+  return reply.code(status).type("application/json; charset=utf-8").send(body);
+}
+
+/** Answers 422 with the field errors and a message naming the first refused field. */
+export function sendValidationError(reply: FastifyReply, errors: FieldErrors): FastifyReply {
+  const first = Object.values(errors)[0]?.[0];
+  return sendEnvelope(reply, 422, first ?? "Les données envoyées ne sont pas valides.", {}, errors);
+}
+
+/** An error thrown by a handler that becomes an envelope with its status and French message. */
+export class HttpError extends Error {
+  /** The HTTP status, also written as `status_code`. */
+  readonly statusCode: number;
+  /** Field errors sent in `errors`. */
+  readonly fieldErrors: FieldErrors;
+  constructor(statusCode: number, message: string, fieldErrors: FieldErrors = {}) {
+    super(message);
+    this.statusCode = statusCode;
+    this.fieldErrors = fieldErrors;
+  }
+}

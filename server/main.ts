@@ -1,0 +1,45 @@
+import { resolve } from "node:path";
+import { buildServer, DEFAULT_SHORT_LINK_KEY } from "./app";
+import { migrate, openDatabase } from "./db";
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./seed";
+
+/** Starts the server from the environment (see server/README.md for every setting). */
+async function main(env: NodeJS.ProcessEnv): Promise<void> {
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? "127.0.0.1";
+  const dbPath = env.LUMEKO_DB ?? "data/lumeko.sqlite";
+  const production = env.NODE_ENV === "production";
+  const demoPassword = env.LUMEKO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+
+  const db = openDatabase(dbPath === ":memory:" ? dbPath : resolve(dbPath));
+  migrate(db);
+  const app = buildServer({
+    db,
+    production,
+    shortLinkApiKey: env.LUMEKO_SHORT_LINK_KEY ?? DEFAULT_SHORT_LINK_KEY,
+    shortLinkOrigins: (env.LUMEKO_SHORT_LINK_ORIGINS ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    publicOrigin: env.LUMEKO_PUBLIC_ORIGIN || undefined,
+    staticDir: env.LUMEKO_STATIC_DIR ?? "dist",
+    demoPassword,
+  });
+  app.addHook("onClose", async () => db.close());
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  const address = await app.listen({ port, host });
+  console.log(
+    `Lumeko back end on ${address} (${production ? "production" : "development"}, database ${dbPath})`,
+  );
+  // The demo password is a setting meant to be shared with whoever tries the app; production never shows it.
+  if (!production) console.log(`Demo account: ${DEMO_EMAIL} / ${demoPassword}`);
+}
+
+main(process.env).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,359 @@
+import { randomUUID } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Ctx } from "../context";
+import { HttpError, sendEnvelope, sendValidationError } from "../envelope";
+import { issuePasswordReset, issueVerificationCode, VERIFICATION_MAX_ATTEMPTS } from "../mail";
+import { decoyPasswordHash, digest, hashPassword, newRefCode, sameText, verifyPassword } from "../secrets";
+import {
+  authenticate,
+  bearerToken,
+  createAccessToken,
+  type UserRow,
+  userByEmail,
+  userById,
+  userJson,
+} from "../users";
+import { asBody, FieldCheck } from "../validation";
+
+/** What a referral brings the referrer, in cents. */
+export const REFERRAL_BONUS_CENTS = 250;
+
+/** Platform names a device may report at sign-up. */
+const deviceTypes = new Set(["Android", "IOS", "iOS", "Web"]);
+
+/** Limits on guessing: per client address and e-mail address, or per session for the code checks. */
+function limitByEmail(max: number, minutes: number) {
+  return {
+    rateLimit: {
+      max,
+      timeWindow: minutes * 60_000,
+      keyGenerator: (request: FastifyRequest) => {
+        const email = asBody(request.body).email;
+        return `${request.url.split("?")[0]}|${request.ip}|${typeof email === "string" ? email.trim().toLowerCase() : ""}`;
+      },
+    },
+  };
+}
+
+function limitBySession(max: number, minutes: number) {
+  return {
+    rateLimit: {
+      max,
+      timeWindow: minutes * 60_000,
+      keyGenerator: (request: FastifyRequest) => {
+        const token = bearerToken(request);
+        return `${request.url.split("?")[0]}|${token ? digest(token) : request.ip}`;
+      },
+    },
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+function emailTaken(): HttpError {
+  const message = "Cette adresse email est déjà utilisée.";
+  return new HttpError(422, message, { email: [message] });
+}
+
+/** Checks a new password and its confirmation; the mismatch is reported on `password`, the field users see. */
+function checkNewPassword(check: FieldCheck): string | undefined {
+  const password = check.text("password", { required: true, max: 128 });
+  const confirmation = check.text("password_confirmation", { required: true, max: 128 });
+  if (password === undefined) return undefined;
+  if (password.length < 6) {
+    check.add("password", "Le mot de passe doit contenir au moins 6 caractères.");
+    return undefined;
+  }
+  if (confirmation !== undefined && confirmation !== password) {
+    check.add("password", "La confirmation du mot de passe ne correspond pas.");
+    return undefined;
+  }
+  return confirmation === undefined ? undefined : password;
+}
+
+/** Registers sign-in, sign-up, verification, password reset and the profile routes. */
+export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const sendUser = (reply: Parameters<typeof sendEnvelope>[0], message: string, user: UserRow) =>
+    sendEnvelope(reply, 200, message, { user: userJson(db, user) });
+  const reload = (id: number): UserRow => {
+    const user = userById(db, id);
+    if (!user) throw new HttpError(401, "Session invalide ou expirée, veuillez vous reconnecter.");
+    return user;
+  };
+
+  app.post("/api/login", { config: limitByEmail(10, 1) }, async (request, reply) => {
+    const check = new FieldCheck(request.body);
+    const email = check.text("email", { required: true, max: 191 })?.trim();
+    const password = check.text("password", { required: true, max: 128 });
+    const deviceName = check.text("device_name", { required: true, max: 255 });
+    if (!check.ok || email === undefined || password === undefined || deviceName === undefined) {
+      return sendValidationError(reply, check.errors);
+    }
+    const user = userByEmail(db, email);
+    const matches = await verifyPassword(password, user?.password_hash ?? decoyPasswordHash);
+    if (!user || !matches) return sendEnvelope(reply, 401, "Identifiant ou mot de passe incorrect");
+    const token = createAccessToken(ctx, user.id, deviceName, null);
+    return sendEnvelope(reply, 200, "Connexion réussie.", { token, user: userJson(db, user) });
+  });
+
+  app.post("/api/register", async (request, reply) => {
+    const check = new FieldCheck(request.body);
+    const email = check.email();
+    const phone = check.phone();
+    const firstName = check.name("first_name");
+    const lastName = check.name("last_name");
+    const password = checkNewPassword(check);
+    const deviceName = check.text("device_name", { required: true, max: 255 });
+    const deviceType = check.text("device_type", { required: true, max: 20 });
+    if (deviceType !== undefined && !deviceTypes.has(deviceType)) {
+      check.add("device_type", "Le type d’appareil n’est pas valide.");
+    }
+    const referrerCode = check.text("referrer_code", { max: 64 })?.trim();
+    if (email !== undefined && userByEmail(db, email))
+      check.add("email", "Cette adresse email est déjà utilisée.");
+    if (
+      !check.ok ||
+      email === undefined ||
+      phone === undefined ||
+      firstName === undefined ||
+      lastName === undefined ||
+      password === undefined ||
+      deviceName === undefined ||
+      deviceType === undefined
+    ) {
+      return sendValidationError(reply, check.errors);
+    }
+    // A code that names nobody (a damaged link sends the text "null") does not stand in the way of signing up.
+    const referrer = referrerCode
+      ? db
+          .prepare<[string], UserRow>("SELECT * FROM users WHERE ref_code = ? COLLATE NOCASE")
+          .get(referrerCode)
+      : undefined;
+    const passwordHash = await hashPassword(password);
+    const now = ctx.now().toISOString();
+    let userId: number;
+    try {
+      userId = db.transaction(() => {
+        let refCode = newRefCode();
+        while (db.prepare("SELECT 1 FROM users WHERE ref_code = ?").get(refCode)) refCode = newRefCode();
+        const result = db
+          .prepare(
+            `INSERT INTO users (uuid, email, first_name, last_name, phone, password_hash, ref_code, referred_by,
+               agreed_privacy_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            randomUUID(),
+            email,
+            firstName,
+            lastName,
+            phone,
+            passwordHash,
+            refCode,
+            referrer?.id ?? null,
+            now,
+            now,
+            now,
+          );
+        const id = Number(result.lastInsertRowid);
+        if (referrer) {
+          db.prepare(
+            `INSERT INTO transactions (uuid, user_id, type, title, amount_cents, validated_at, created_at, updated_at)
+             VALUES (?, ?, 'in', ?, ?, ?, ?, ?)`,
+          ).run(randomUUID(), referrer.id, `Parrainage de ${firstName}`, REFERRAL_BONUS_CENTS, now, now, now);
+        }
+        return id;
+      })();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw emailTaken();
+      throw error;
+    }
+    const user = reload(userId);
+    const token = createAccessToken(ctx, userId, deviceName, deviceType);
+    issueVerificationCode(ctx, user);
+    return sendEnvelope(reply, 200, "Compte créé avec succès.", { token, user: userJson(db, user) });
+  });
+
+  app.get("/api/user", async (request, reply) => {
+    const { user } = authenticate(ctx, request);
+    return sendUser(reply, "Utilisateur récupéré.", user);
+  });
+
+  app.post("/api/verify-email", { config: limitBySession(10, 1) }, async (request, reply) => {
+    const { user } = authenticate(ctx, request);
+    const check = new FieldCheck(request.body);
+    const code = check.text("code", { required: true, max: 10 });
+    if (!check.ok || code === undefined) return sendValidationError(reply, check.errors);
+    if (user.email_verified_at) return sendUser(reply, "Votre adresse email est déjà vérifiée.", user);
+    const row = db
+      .prepare<[number], { code: string; expires_at: string; failed_attempts: number }>(
+        "SELECT code, expires_at, failed_attempts FROM verification_codes WHERE user_id = ?",
+      )
+      .get(user.id);
+    const refuse = (message: string) => sendEnvelope(reply, 422, message, {}, { code: [message] });
+    if (!row || row.failed_attempts >= VERIFICATION_MAX_ATTEMPTS) {
+      return refuse("Ce code n’est plus valable, veuillez demander un nouveau code.");
+    }
+    if (ctx.now().getTime() > Date.parse(row.expires_at)) {
+      return refuse("Ce code a expiré, veuillez demander un nouveau code.");
+    }
+    if (!sameText(code, row.code)) {
+      db.prepare("UPDATE verification_codes SET failed_attempts = failed_attempts + 1 WHERE user_id = ?").run(
+        user.id,
+      );
+      return refuse("Ce code de vérification est invalide.");
+    }
+    const now = ctx.now().toISOString();
+    db.transaction(() => {
+      db.prepare("UPDATE users SET email_verified_at = ?, updated_at = ? WHERE id = ?").run(
+        now,
+        now,
+        user.id,
+      );
+      db.prepare("DELETE FROM verification_codes WHERE user_id = ?").run(user.id);
+    })();
+    return sendUser(reply, "Votre adresse email a été vérifiée.", reload(user.id));
+  });
+
+  app.get("/api/resend-verification-email", { config: limitBySession(5, 10) }, async (request, reply) => {
+    const { user } = authenticate(ctx, request);
+    if (user.email_verified_at) return sendUser(reply, "Votre adresse email est déjà vérifiée.", user);
+    issueVerificationCode(ctx, user);
+    return sendUser(reply, "Un nouveau code de vérification vous a été envoyé.", user);
+  });
+
+  app.post("/api/forgot-password", { config: limitByEmail(5, 15) }, async (request, reply) => {
+    const check = new FieldCheck(request.body);
+    const email = check.email();
+    check.text("device_type", { max: 20 });
+    if (!check.ok || email === undefined) return sendValidationError(reply, check.errors);
+    const user = userByEmail(db, email);
+    if (!user) {
+      const message = "Aucun compte n’est associé à cette adresse email.";
+      return sendEnvelope(reply, 422, message, {}, { email: [message] });
+    }
+    issuePasswordReset(ctx, user, ctx.origin(request));
+    return sendEnvelope(reply, 200, "Un lien de réinitialisation vous a été envoyé par email.");
+  });
+
+  app.post("/api/reset-password", { config: limitByEmail(10, 15) }, async (request, reply) => {
+    const check = new FieldCheck(request.body);
+    const email = check.email();
+    const password = checkNewPassword(check);
+    const token = check.text("token", { required: true, max: 200 });
+    check.text("device_type", { max: 20 });
+    if (!check.ok || email === undefined || password === undefined || token === undefined) {
+      return sendValidationError(reply, check.errors);
+    }
+    const user = userByEmail(db, email);
+    const reset = user
+      ? db
+          .prepare<[number, string], { id: number; expires_at: string; used_at: string | null }>(
+            "SELECT id, expires_at, used_at FROM password_resets WHERE user_id = ? AND token_hash = ?",
+          )
+          .get(user.id, digest(token))
+      : undefined;
+    if (!user || !reset || reset.used_at !== null || ctx.now().getTime() > Date.parse(reset.expires_at)) {
+      const message = "Ce lien de réinitialisation est invalide ou a expiré.";
+      return sendEnvelope(reply, 422, message, {}, { token: [message] });
+    }
+    const passwordHash = await hashPassword(password);
+    const now = ctx.now().toISOString();
+    const changed = db.transaction(() => {
+      // Checked again inside the write: two submissions of one link race past the read above.
+      const spent = db
+        .prepare("UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL")
+        .run(now, reset.id).changes;
+      if (spent === 0) return false;
+      db.prepare("UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(
+        now,
+        user.id,
+      );
+      db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(
+        passwordHash,
+        now,
+        user.id,
+      );
+      return true;
+    })();
+    if (!changed) {
+      const message = "Ce lien de réinitialisation est invalide ou a expiré.";
+      return sendEnvelope(reply, 422, message, {}, { token: [message] });
+    }
+    return sendEnvelope(reply, 200, "Votre mot de passe a été réinitialisé.");
+  });
+
+  app.post("/api/onboard-user", async (request, reply) => {
+    const { user } = authenticate(ctx, request);
+    const now = ctx.now().toISOString();
+    db.prepare("UPDATE users SET onboarded_at = COALESCE(onboarded_at, ?), updated_at = ? WHERE id = ?").run(
+      now,
+      now,
+      user.id,
+    );
+    return sendUser(reply, "Bienvenue sur Lumeko !", reload(user.id));
+  });
+
+  app.post("/api/update-user", async (request, reply) => {
+    const { user } = authenticate(ctx, request);
+    const check = new FieldCheck(request.body);
+    const firstName = check.name("first_name");
+    const lastName = check.name("last_name");
+    if (!check.ok || firstName === undefined || lastName === undefined)
+      return sendValidationError(reply, check.errors);
+    db.prepare("UPDATE users SET first_name = ?, last_name = ?, updated_at = ? WHERE id = ?").run(
+      firstName,
+      lastName,
+      ctx.now().toISOString(),
+      user.id,
+    );
+    return sendUser(reply, "Votre nom a été modifié.", reload(user.id));
+  });
+
+  app.post("/api/update-user-email", async (request, reply) => {
+    const { user } = authenticate(ctx, request);
+    const check = new FieldCheck(request.body);
+    const email = check.email();
+    if (!check.ok || email === undefined) return sendValidationError(reply, check.errors);
+    if (email.toLowerCase() === user.email.toLowerCase()) {
+      return sendUser(reply, "Cette adresse email est déjà la vôtre.", user);
+    }
+    if (userByEmail(db, email)) throw emailTaken();
+    try {
+      // A new address must be proven again: the verification guard of the app then asks for the new code.
+      db.prepare("UPDATE users SET email = ?, email_verified_at = NULL, updated_at = ? WHERE id = ?").run(
+        email,
+        ctx.now().toISOString(),
+        user.id,
+      );
+    } catch (error) {
+      if (isUniqueViolation(error)) throw emailTaken();
+      throw error;
+    }
+    const updated = reload(user.id);
+    issueVerificationCode(ctx, updated);
+    return sendUser(reply, "Un code de vérification a été envoyé à votre nouvelle adresse email.", updated);
+  });
+
+  app.post("/api/update-user-phone", async (request, reply) => {
+    const { user } = authenticate(ctx, request);
+    const check = new FieldCheck(request.body);
+    const phone = check.phone();
+    if (!check.ok || phone === undefined) return sendValidationError(reply, check.errors);
+    db.prepare("UPDATE users SET phone = ?, updated_at = ? WHERE id = ?").run(
+      phone,
+      ctx.now().toISOString(),
+      user.id,
+    );
+    return sendUser(reply, "Votre numéro de téléphone a été modifié.", reload(user.id));
+  });
+
+  app.delete("/api/delete-account", async (request, reply) => {
+    const { user } = authenticate(ctx, request);
+    // Sessions, codes, views, wallet and answers go with the account (foreign keys cascade).
+    db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
+    return sendEnvelope(reply, 200, "Votre compte a été supprimé.");
+  });
+}

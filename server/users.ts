@@ -1,0 +1,133 @@
+import type { FastifyRequest } from "fastify";
+import type { Ctx } from "./context";
+import type { Db } from "./db";
+import { Euros, HttpError, type JsonOut } from "./envelope";
+import { digest, newToken } from "./secrets";
+
+/** One row of the users table. */
+export interface UserRow {
+  id: number;
+  uuid: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  password_hash: string;
+  ref_code: string;
+  referred_by: number | null;
+  ads_option: "base" | "confort" | "gold";
+  agreed_notifications_at: string | null;
+  agreed_privacy_at: string | null;
+  agreed_social_at: string | null;
+  agreed_data_at: string | null;
+  agreed_newsletters_at: string | null;
+  notification_token: string | null;
+  email_verified_at: string | null;
+  onboarded_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The user of a request, with the digest of the bearer token that authenticated it. */
+export interface Authenticated {
+  /** The signed-in user. */
+  user: UserRow;
+  /** The bearer token as sent, needed where a request must repeat it in a field. */
+  token: string;
+}
+
+/** Reads a user by id. */
+export function userById(db: Db, id: number): UserRow | undefined {
+  return db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?").get(id);
+}
+
+/** Reads a user by e-mail address, without regard to case. */
+export function userByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ?").get(email);
+}
+
+/** The wallet balance in cents: incomes less withdrawals (pending ones included, the money is set aside). */
+export function balanceCents(db: Db, userId: number): number {
+  const row = db
+    .prepare<[number], { balance: number | null }>(
+      "SELECT SUM(CASE type WHEN 'in' THEN amount_cents ELSE -amount_cents END) AS balance FROM transactions WHERE user_id = ?",
+    )
+    .get(userId);
+  return row?.balance ?? 0;
+}
+
+/** The user object of the answers, with its settings and wallet balance. */
+export function userJson(db: Db, user: UserRow): JsonOut {
+  return {
+    id: user.id,
+    uuid: user.uuid,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    phone: user.phone,
+    email: user.email,
+    profile_picture: null,
+    ref_code: user.ref_code,
+    onboarded_at: user.onboarded_at,
+    email_verified_at: user.email_verified_at,
+    created_at: user.created_at,
+    updated_at: user.updated_at,
+    wallet_balance: new Euros(balanceCents(db, user.id)),
+    settings: {
+      ads_option: user.ads_option,
+      has_agreed_to_receive_notifications_at: user.agreed_notifications_at,
+      has_agreed_to_privacy_policy_and_terms_at: user.agreed_privacy_at,
+      has_agreed_social_network_at: user.agreed_social_at,
+      has_agreed_lumeko_to_use_data_at: user.agreed_data_at,
+      has_agreed_to_newsletters_at: user.agreed_newsletters_at,
+    },
+  };
+}
+
+/** The bearer token of a request, if it sent one. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return undefined;
+  const match = /^Bearer (\S+)$/i.exec(header.trim());
+  return match?.[1];
+}
+
+/** The user behind a request's bearer token; throws the 401 envelope when there is none. */
+export function authenticate(ctx: Ctx, request: FastifyRequest): Authenticated {
+  const token = bearerToken(request);
+  if (token !== undefined) {
+    const row = ctx.db
+      .prepare<[string], UserRow & { token_id: number }>(
+        "SELECT users.*, access_tokens.id AS token_id FROM access_tokens JOIN users ON users.id = access_tokens.user_id WHERE token_hash = ?",
+      )
+      .get(digest(token));
+    if (row) {
+      ctx.db
+        .prepare("UPDATE access_tokens SET last_used_at = ? WHERE id = ?")
+        .run(ctx.now().toISOString(), row.token_id);
+      const { token_id: _tokenId, ...user } = row;
+      return { user, token };
+    }
+  }
+  throw new HttpError(401, "Session invalide ou expirée, veuillez vous reconnecter.");
+}
+
+/** Marks a user row as changed now. */
+export function touch(ctx: Ctx, userId: number): void {
+  ctx.db.prepare("UPDATE users SET updated_at = ? WHERE id = ?").run(ctx.now().toISOString(), userId);
+}
+
+/** Opens a session for a device and returns its bearer token (only its digest is stored). */
+export function createAccessToken(
+  ctx: Ctx,
+  userId: number,
+  deviceName: string,
+  deviceType: string | null,
+): string {
+  const token = newToken();
+  ctx.db
+    .prepare(
+      "INSERT INTO access_tokens (user_id, token_hash, device_name, device_type, created_at) VALUES (?, ?, ?, ?, ?)",
+    )
+    .run(userId, digest(token), deviceName, deviceType, ctx.now().toISOString());
+  return token;
+}
