@@ -14,7 +14,11 @@ export default defineConfig({
       "/v1": backEnd,
       "/dev": backEnd,
       "/media": backEnd,
-      "/l": backEnd,
+      // Patterns, not prefixes: a bare "/l" or "/r" would also take the app's own "/login" or "/register".
+      "^/l/": backEnd,
+      "/pages/": backEnd,
+      "^/r(/|\\?|$)": backEnd,
+      "^/(terms-of-use|legal-mentions)$": backEnd,
     },
   },
   build: { target: "es2022", sourcemap: true },
