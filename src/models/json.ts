@@ -355,62 +355,58 @@ function formatDouble(value: number): string {
  * values JSON cannot hold (non-finite numbers, undefined, functions).
  */
 export function stringifyJson(value: JsonValue): string {
-  const parts: string[] = [];
-  write(value, parts);
-  return parts.join("");
+  return write(value);
 }
 
-function write(value: JsonValue, out: string[]): void {
+// Texts with nothing to escape (the vast majority) skip JSON.stringify's call overhead.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what JSON must escape.
+const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function writeString(text: string): string {
+  return needsEscape.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+function write(value: JsonValue): string {
   switch (typeof value) {
     case "string":
-      out.push(JSON.stringify(value));
-      return;
+      return writeString(value);
     case "number":
       if (!Number.isFinite(value)) throw new TypeError(`JSON cannot hold the number ${value}`);
-      out.push(String(Object.is(value, -0) ? 0 : value));
-      return;
+      return String(Object.is(value, -0) ? 0 : value);
     case "bigint":
-      out.push(value.toString());
-      return;
+      return value.toString();
     case "boolean":
-      out.push(value ? "true" : "false");
-      return;
-    case "object":
-      if (value === null) {
-        out.push("null");
-      } else if (value instanceof JsonDouble) {
-        out.push(formatDouble(value.value));
-      } else if (Array.isArray(value)) {
-        out.push("[");
-        for (let i = 0; i < value.length; i++) {
-          if (i > 0) out.push(",");
-          const element = value[i];
-          // Holes and undefined elements become null, as a standard encoder writes them.
-          write(element === undefined ? null : element, out);
-        }
-        out.push("]");
-      } else {
-        writeObject(value, out);
+      return value ? "true" : "false";
+    case "object": {
+      if (value === null) return "null";
+      if (value instanceof JsonDouble) return formatDouble(value.value);
+      if (!Array.isArray(value)) return writeObject(value);
+      let out = "[";
+      for (let i = 0; i < value.length; i++) {
+        if (i > 0) out += ",";
+        const element = value[i];
+        // Holes and undefined elements become null, as a standard encoder writes them.
+        out += write(element === undefined ? null : element);
       }
-      return;
+      return `${out}]`;
+    }
     default:
       throw new TypeError(`JSON cannot hold a value of type ${typeof value}`);
   }
 }
 
-function writeObject(object: OrderedObject, out: string[]): void {
-  out.push("{");
+function writeObject(object: OrderedObject): string {
+  let out = "{";
   let first = true;
   for (const name of memberNames(object)) {
     const member = object[name];
     // Members holding undefined are left out, as a standard encoder does.
     if (member === undefined) continue;
-    if (!first) out.push(",");
+    if (!first) out += ",";
     first = false;
-    out.push(JSON.stringify(name), ":");
-    write(member, out);
+    out += `${writeString(name)}:${write(member)}`;
   }
-  out.push("}");
+  return `${out}}`;
 }
 
 function memberNames(object: OrderedObject): string[] {
