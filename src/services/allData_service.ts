@@ -1,0 +1,150 @@
+/**
+ * The local copy of the back-end data: one download fills the cache the signed-in screens read, and the
+ * viewed and clicked ads go back to the back end.
+ */
+import { Ads, Categories } from "@/models/ads";
+import type { HttpResponse } from "@/models/HttpResponse";
+import { isJsonObject, type JsonObject, type JsonValue, stringifyJson } from "@/models/json";
+import { Transaction } from "@/models/transactions";
+import { User } from "@/models/User";
+import { AdService, readCachedJson } from "@/services/ads_service";
+import { AppPreferencesService } from "@/services/app_preferences_service";
+import { AuthProvider } from "@/services/auth_service";
+import { HttpClient } from "@/services/http_client";
+import { PreferenceStore } from "@/services/preference_store";
+import { TransactionService } from "@/services/transactions_service";
+import { Log } from "@/utils/log";
+
+/** A successful download whose data lacks a member the cache needs. */
+export class MissingDataError extends Error {
+  /** Path of the missing member inside the envelope's `data` (`ads.simple`, `user.wallet_balance`). */
+  readonly member: string;
+
+  /** Reports the missing member. */
+  constructor(member: string) {
+    super(`The downloaded data has no "${member}"`);
+    this.name = "MissingDataError";
+    this.member = member;
+  }
+}
+
+/** The two home-feed lists. */
+export interface AdLists {
+  /** The "Pour vous" list. */
+  readonly simple: Ads[];
+  /** The "En vedette" list. */
+  readonly starred: Ads[];
+}
+
+/** Everything a download decodes. Callers wait for it; the screens read the cache instead. */
+export interface AllData extends AdLists {
+  /** The categories with their ads. */
+  readonly cats: Categories[];
+  /** The signed-in user. */
+  readonly user: User;
+  /** The wallet movements. */
+  readonly transactions: {
+    /** Incomes. */
+    readonly incomes: Transaction[];
+    /** Withdrawals. */
+    readonly outcomes: Transaction[];
+  };
+}
+
+const HTTP_OK = 200;
+
+/** A member of `object`, refused when absent or null (the store takes no absent value). */
+function required(object: JsonValue | undefined, name: string, path: string): JsonValue {
+  const value = isJsonObject(object) && Object.hasOwn(object, name) ? object[name] : undefined;
+  if (value === undefined || value === null) throw new MissingDataError(path);
+  return value;
+}
+
+/** Download of the cached data, view and click reports, and the cache readers. */
+export const AllDataService = {
+  /**
+   * Downloads everything the signed-in screens show and replaces the cache. Resolves with undefined when the
+   * envelope's status is not 200 (nothing is written). The pacing stamp is written first, so a download
+   * counts as done even when a later step fails.
+   */
+  async fetchAllData(): Promise<AllData | undefined> {
+    const { response } = await HttpClient.get("/api/ads", "authenticated");
+    if (response.status_code !== HTTP_OK) return undefined;
+    AppPreferencesService.saveLastFetchAt();
+
+    const data: JsonObject = response.data ?? {};
+    const transactions = required(data, "transactions", "transactions");
+    TransactionService.saveTransactions(stringifyJson(transactions));
+    const user = data.user;
+    TransactionService.saveBalance(stringifyJson(required(user, "wallet_balance", "user.wallet_balance")));
+    const cats = required(data, "cats", "cats");
+    AllDataService.saveCategories(stringifyJson(cats));
+    const ads = data.ads;
+    const simple = required(ads, "simple", "ads.simple");
+    AdService.saveSimpleAds(stringifyJson(simple));
+    const starred = required(ads, "starred", "ads.starred");
+    AdService.saveStarredAds(stringifyJson(starred));
+    AuthProvider.instance.saveUser(stringifyJson(required(data, "user", "user")));
+
+    const decoded: AllData = {
+      simple: Ads.listFromJson(simple, "ads.simple"),
+      starred: Ads.listFromJson(starred, "ads.starred"),
+      cats: Categories.listFromJson(cats, "cats"),
+      transactions: {
+        incomes: Transaction.listFromJson(required(transactions, "in", "transactions.in"), "transactions.in"),
+        outcomes: Transaction.listFromJson(
+          required(transactions, "out", "transactions.out"),
+          "transactions.out",
+        ),
+      },
+      user: User.fromJson(user ?? null, "user"),
+    };
+    Log.console("hourly request: GET ALL DATA");
+    return decoded;
+  },
+
+  /**
+   * Uploads the viewed ads. On an envelope status of 200 stamps the upload and removes the uuids it sent,
+   * keeping those viewed while it was under way; otherwise leaves everything for the next upload.
+   */
+  async storeViewAds(): Promise<HttpResponse> {
+    const sent = AppPreferencesService.getAdsViewed();
+    const { response } = await HttpClient.post("/api/user-view-ads", "authenticated", [
+      ["ads_uuids", stringifyJson([...sent])],
+    ]);
+    if (response.status_code === HTTP_OK) {
+      AppPreferencesService.saveStoreUserEarnsAt();
+      AppPreferencesService.clearAdsViewed(sent);
+      Log.console("hourly request: Save Views");
+    }
+    return response;
+  },
+
+  /** Records a tap on the ad `uuid`; the answer is returned as it came. */
+  async storeClickAds(uuid: string): Promise<HttpResponse> {
+    const { response } = await HttpClient.post("/api/user-click-ads", "authenticated", [["uuid", uuid]]);
+    return response;
+  },
+
+  /** Stores the JSON text of the categories. */
+  saveCategories(text: string): void {
+    PreferenceStore.instance.setString("cats", text);
+  },
+
+  /** The cached home-feed lists; throws before the first download. */
+  getAds(): AdLists {
+    const simple = Ads.listFromJson(readCachedJson("simple"), "simple");
+    const starred = Ads.listFromJson(readCachedJson("starred"), "starred");
+    return { simple, starred };
+  },
+
+  /** The cached categories; throws before the first download. */
+  getCats(): Categories[] {
+    return Categories.listFromJson(readCachedJson("cats"), "cats");
+  },
+
+  /** The cached user; throws when none is stored. */
+  getUser(): User {
+    return User.fromJson(readCachedJson("user"), "user");
+  },
+};
