@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type TestServer, testServer } from "./test_support";
+
+let server: TestServer;
+beforeEach(() => {
+  server = testServer();
+});
+afterEach(async () => {
+  await server.app.close();
+});
+
+interface AllData {
+  ads: { simple: Record<string, unknown>[]; starred: Record<string, unknown>[] };
+  cats: { name: string; image: string; ads: Record<string, unknown>[] }[];
+  user: Record<string, unknown>;
+  transactions: { in: Record<string, unknown>[]; out: Record<string, unknown>[] };
+}
+
+async function allData(token: string): Promise<{ data: AllData; body: string }> {
+  const reply = await server.get("/api/ads", token);
+  expect(reply.status).toBe(200);
+  return { data: reply.json.data as unknown as AllData, body: reply.body };
+}
+
+const upload = (token: string, uuids: unknown) =>
+  server.form("POST", "/api/user-view-ads", { ads_uuids: JSON.stringify(uuids) }, token);
+
+const balanceOf = async (token: string) => (await allData(token)).data.user.wallet_balance as number;
+
+describe("GET /api/ads", () => {
+  it("answers the demo account's catalogue, wallet and user with absolute, reachable addresses", async () => {
+    const { data, body } = await allData(await server.demoToken());
+    expect(data.ads.simple.length + data.ads.starred.length).toBeGreaterThanOrEqual(30);
+    expect(data.cats.length).toBeGreaterThanOrEqual(6);
+    for (const category of data.cats) expect(category.ads.length).toBeGreaterThan(0);
+    const ad = data.ads.starred[0] as {
+      image: string;
+      redirect_url: string;
+      story_display_duration: unknown;
+    };
+    expect(ad.image).toMatch(/^http:\/\/127\.0\.0\.1:8080\/media\/ads\/.+\.svg$/);
+    expect(Number.isInteger(ad.story_display_duration)).toBe(true);
+    const picture = await server.get(new URL(ad.image).pathname);
+    expect(picture.headers["content-type"]).toMatch(/^image\/svg\+xml/);
+    expect((await server.get(new URL(ad.redirect_url).pathname)).headers["content-type"]).toMatch(
+      /^text\/html/,
+    );
+    expect((await server.get(new URL(data.cats[0]?.image as string).pathname)).status).toBe(200);
+    // More than 20 € with a history of both kinds.
+    expect(data.user.wallet_balance as number).toBeGreaterThan(20);
+    expect(body).toMatch(/"wallet_balance":\d+\.\d{1,2}[,}]/);
+    expect(data.transactions.in.length).toBeGreaterThan(5);
+    expect(data.transactions.out[0]).toMatchObject({ type: "out", amount: "20.00" });
+    expect(data.transactions.in[0]?.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(data.user.settings).toMatchObject({ ads_option: "confort" });
+  });
+
+  it("writes a whole balance with a fraction so that clients read a floating value", async () => {
+    const { token } = await server.user({ balance: "25" });
+    expect((await server.get("/api/ads", token)).body).toContain('"wallet_balance":25.0');
+  });
+
+  it.each([
+    // The catalogue holds 30 simple ads: "confort" (50 a day) and "gold" (no limit) see them all.
+    ["base", 10],
+    ["confort", 30],
+    ["gold", 30],
+  ])("cuts the simple list to the %s plan's daily allowance", async (plan, expected) => {
+    const { token } = await server.user({ ads_option: plan });
+    const { data } = await allData(token);
+    expect(data.ads.simple).toHaveLength(expected);
+  });
+
+  it("uses the public origin setting for every address", async () => {
+    const other = testServer({ publicOrigin: "https://api.lumeko.test/" });
+    const token = await other.demoToken();
+    const reply = await other.get("/api/ads", token);
+    const data = reply.json.data as unknown as AllData;
+    expect(data.ads.simple[0]?.image).toMatch(/^https:\/\/api\.lumeko\.test\/media\//);
+    await other.app.close();
+  });
+});
+
+describe("POST /api/user-view-ads", () => {
+  it("credits each ad once a day, ignores unknown uuids and records one income", async () => {
+    const { token } = await server.user();
+    const { data } = await allData(token);
+    const uuids = data.ads.simple.slice(0, 3).map((ad) => ad.uuid);
+    const first = await upload(token, [...uuids, uuids[0], "00000000-0000-0000-0000-000000000000"]);
+    expect(first.json.data).toMatchObject({ credited: 3, amount: "0.30" });
+    expect(await balanceOf(token)).toBe(0.3);
+    const replay = await upload(token, uuids);
+    expect(replay.json.data).toMatchObject({ credited: 0, amount: "0.00" });
+    const after = await allData(token);
+    expect(after.data.transactions.in).toHaveLength(1);
+    expect(after.data.transactions.in[0]).toMatchObject({ title: "3 publicités vues", amount: "0.30" });
+    // The next calendar day (Paris time) the same ads pay again.
+    server.advance(24 * 3_600_000);
+    expect((await upload(token, uuids)).json.data.credited).toBe(3);
+  });
+
+  it("stops crediting at the plan's daily allowance and keeps the day's list still", async () => {
+    const { token } = await server.user({ ads_option: "base" });
+    const { data } = await allData(token);
+    const every = [...data.ads.starred, ...data.ads.simple].map((ad) => ad.uuid);
+    expect((await upload(token, every)).json.data.credited).toBe(10);
+    const later = await allData(token);
+    expect(later.data.ads.simple.map((ad) => ad.uuid)).toEqual(data.ads.simple.map((ad) => ad.uuid));
+  });
+
+  it("pays the plan's bonus", async () => {
+    const { token } = await server.user({ ads_option: "gold" });
+    const { data } = await allData(token);
+    expect((await upload(token, [data.ads.simple[0]?.uuid])).json.data.amount).toBe("0.11");
+  });
+
+  it("accepts an empty list", async () => {
+    const { token } = await server.user();
+    expect((await upload(token, [])).json).toMatchObject({ status_code: 200, data: { credited: 0 } });
+  });
+
+  it.each([["not json"], ['{"a":1}'], ["[1,2]"], [""]])("refuses the list %j with 422", async (text) => {
+    const { token } = await server.user();
+    const reply = await server.form("POST", "/api/user-view-ads", { ads_uuids: text }, token);
+    expect(reply.status).toBe(422);
+    expect(reply.json.errors.ads_uuids).toHaveLength(1);
+  });
+});
+
+describe("POST /api/user-click-ads", () => {
+  it("records a click on a known ad and refuses an unknown one", async () => {
+    const { token } = await server.user();
+    const { data } = await allData(token);
+    expect(
+      (await server.form("POST", "/api/user-click-ads", { uuid: data.ads.starred[0]?.uuid as string }, token))
+        .status,
+    ).toBe(200);
+    expect((await server.form("POST", "/api/user-click-ads", { uuid: "nope" }, token)).status).toBe(422);
+  });
+});
+
+describe("POST /api/payment-request", () => {
+  const ask = (token: string, amount: string, email = "paypal@example.test", field = token) =>
+    server.form("POST", "/api/payment-request", { email, amount, token: field }, token);
+
+  it.each([
+    ["below 20 €", "19.99", 422, "amount"],
+    ["above the balance", "25.01", 422, "amount"],
+    ["not a number", "vingt", 422, "amount"],
+    ["with three decimals", "20.001", 422, "amount"],
+  ])("refuses an amount %s", async (_case, amount, status, field) => {
+    const { token } = await server.user({ balance: "25" });
+    const reply = await ask(token, amount);
+    expect(reply.status).toBe(status);
+    expect(reply.json.errors[field]).toHaveLength(1);
+  });
+
+  it("refuses an invalid PayPal address and a token that is not the session's", async () => {
+    const { token } = await server.user({ balance: "25" });
+    expect((await ask(token, "20", "")).json.errors.email).toHaveLength(1);
+    expect((await ask(token, "20", "paypal@example.test", "other")).status).toBe(403);
+  });
+
+  it("records a pending withdrawal, sets the money aside and refuses a second one", async () => {
+    const { token } = await server.user({ balance: "45" });
+    const first = await ask(token, "20,50");
+    expect(first.status).toBe(200);
+    expect(first.json.data).toMatchObject({ withdrawal: { amount: "20.50", status: "pending" } });
+    expect(first.body).toContain('"wallet_balance":24.5');
+    const second = await ask(token, "20");
+    expect(second.status).toBe(409);
+    const { data } = await allData(token);
+    expect(data.transactions.out[0]).toMatchObject({
+      title: "Retrait Paypal",
+      amount: "20.50",
+      validated_at: null,
+    });
+  });
+
+  it("accepts exactly the whole balance", async () => {
+    const { token } = await server.user({ balance: "20" });
+    expect((await ask(token, "20")).status).toBe(200);
+    expect(await balanceOf(token)).toBe(0);
+  });
+});

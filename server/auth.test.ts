@@ -1,0 +1,305 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type TestServer, testServer } from "./test_support";
+
+let server: TestServer;
+beforeEach(() => {
+  server = testServer();
+});
+afterEach(async () => {
+  await server.app.close();
+});
+
+const signUp = {
+  email: "lea@example.test",
+  phone: "06 11 22 33 44",
+  first_name: "Léa",
+  last_name: "Petit",
+  password: "secret1",
+  password_confirmation: "secret1",
+  device_name: "device-1",
+  device_type: "Android",
+};
+
+describe("registration", () => {
+  it.each([
+    ["a missing e-mail", { email: "" }, "email"],
+    ["a malformed e-mail", { email: "lea.example.test" }, "email"],
+    ["a taken e-mail (other case)", { email: "DEMO@lumeko.test" }, "email"],
+    ["an empty first name", { first_name: "   " }, "first_name"],
+    ["a missing last name", { last_name: "" }, "last_name"],
+    ["a phone made of letters", { phone: "abcdefgh" }, "phone"],
+    ["a five-character password", { password: "abcde", password_confirmation: "abcde" }, "password"],
+    ["a confirmation that differs", { password_confirmation: "secret2" }, "password"],
+    ["an unknown device type", { device_type: "Toaster" }, "device_type"],
+  ])("refuses %s with 422 and the field's error", async (_case, change, field) => {
+    const reply = await server.form("POST", "/api/register", { ...signUp, ...change });
+    expect(reply.status).toBe(422);
+    expect(reply.json.status_code).toBe(422);
+    expect(reply.json.success).toBe(false);
+    expect(reply.json.errors[field]?.[0]).toMatch(/\S/);
+  });
+
+  it("lists every refused field at once", async () => {
+    const reply = await server.form("POST", "/api/register", {});
+    expect(Object.keys(reply.json.errors)).toEqual(
+      expect.arrayContaining(["email", "phone", "first_name", "last_name", "password", "device_name"]),
+    );
+  });
+
+  it("creates a signed-in, unverified account with a referral code and mails a five-digit code", async () => {
+    const reply = await server.form("POST", "/api/register", signUp);
+    expect(reply.status).toBe(200);
+    const token = reply.json.data.token as string;
+    expect(token.length).toBeGreaterThanOrEqual(43);
+    const user = (await server.get("/api/user", token)).json.data.user;
+    expect(user).toMatchObject({
+      email: "lea@example.test",
+      first_name: "Léa",
+      email_verified_at: null,
+      onboarded_at: null,
+    });
+    expect(user?.ref_code).toMatch(/^[A-Z2-9]{8}$/);
+    const [mail] = await server.outbox("lea@example.test");
+    expect(mail?.code).toMatch(/^\d{5}$/);
+  });
+
+  it("credits the referrer 2.5 € and ignores a code that names nobody", async () => {
+    const demo = await server.demoToken();
+    const before = (await server.get("/api/user", demo)).json.data.user?.wallet_balance as number;
+    expect(
+      (await server.form("POST", "/api/register", { ...signUp, referrer_code: "CAMILLE2" })).status,
+    ).toBe(200);
+    const after = (await server.get("/api/user", demo)).json.data.user?.wallet_balance as number;
+    expect(Math.round((after - before) * 100)).toBe(250);
+    const other = { ...signUp, email: "tom@example.test", referrer_code: "null" };
+    expect((await server.form("POST", "/api/register", other)).status).toBe(200);
+    expect((await server.get("/api/user", demo)).json.data.user?.wallet_balance).toBe(after);
+  });
+});
+
+describe("sign-in", () => {
+  it("answers a token for the right password, whatever the case of the address", async () => {
+    const reply = await server.form("POST", "/api/login", {
+      email: "Demo@Lumeko.test",
+      password: "demo1234",
+      device_name: "d",
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect((await server.get("/api/user", reply.json.data.token as string)).status).toBe(200);
+  });
+
+  it.each([
+    ["a wrong password", { email: "demo@lumeko.test", password: "nope12" }],
+    ["an unknown address", { email: "nobody@example.test", password: "demo1234" }],
+  ])("refuses %s with a 401 envelope", async (_case, fields) => {
+    const reply = await server.form("POST", "/api/login", { ...fields, device_name: "d" });
+    expect(reply.status).toBe(401);
+    expect(reply.json).toMatchObject({ success: false, status_code: 401, data: {}, errors: {} });
+    expect(reply.json.message).toBe("Identifiant ou mot de passe incorrect");
+  });
+
+  it("refuses a missing device name with 422", async () => {
+    const reply = await server.form("POST", "/api/login", {
+      email: "demo@lumeko.test",
+      password: "demo1234",
+    });
+    expect(reply.status).toBe(422);
+    expect(reply.json.errors.device_name).toHaveLength(1);
+  });
+
+  it("stops a run of guesses with a 429 envelope", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const reply = await server.form("POST", "/api/login", {
+        email: "demo@lumeko.test",
+        password: `x${i}xxxxx`,
+        device_name: "d",
+      });
+      statuses.push(reply.status);
+    }
+    expect(statuses.slice(0, 10).every((status) => status === 401)).toBe(true);
+    const last = await server.form("POST", "/api/login", {
+      email: "demo@lumeko.test",
+      password: "demo1234",
+      device_name: "d",
+    });
+    expect(last.status).toBe(429);
+    expect(last.json.status_code).toBe(429);
+  });
+});
+
+describe("authenticated routes", () => {
+  const routes: [string, string][] = [
+    ["GET", "/api/user"],
+    ["POST", "/api/verify-email"],
+    ["GET", "/api/resend-verification-email"],
+    ["POST", "/api/onboard-user"],
+    ["POST", "/api/update-user"],
+    ["POST", "/api/update-user-email"],
+    ["POST", "/api/update-user-phone"],
+    ["DELETE", "/api/delete-account"],
+    ["GET", "/api/ads"],
+    ["POST", "/api/user-view-ads"],
+    ["POST", "/api/user-click-ads"],
+    ["POST", "/api/payment-request"],
+    ["POST", "/api/settings/agreed-to-receive-notifications"],
+    ["POST", "/api/settings/agreed-to-newsletters"],
+    ["POST", "/api/settings/agreed-to-social-network"],
+    ["POST", "/api/settings/agreed-to-lumeko-to-use-data"],
+    ["POST", "/api/settings/ads-option"],
+    ["POST", "/api/settings/notification-token"],
+    ["GET", "/api/asked-questions"],
+    ["POST", "/api/questions/answering"],
+  ];
+  it.each(routes)("%s %s answers 401 without a valid token", async (method, url) => {
+    for (const token of [undefined, "null", "not-a-token"]) {
+      const reply =
+        method === "GET" ? await server.get(url, token) : await server.form(method as "POST", url, {}, token);
+      expect(reply.status).toBe(401);
+      expect(reply.json).toMatchObject({ success: false, status_code: 401 });
+    }
+  });
+});
+
+describe("e-mail verification", () => {
+  async function newAccount() {
+    const { token } = await server.user({ email: "new@example.test", verified: false });
+    const [mail] = await server.outbox("new@example.test");
+    return { token, code: mail?.code as string };
+  }
+  const wrong = (code: string) => (code === "00000" ? "11111" : "00000");
+
+  it("verifies the address with the mailed code", async () => {
+    const { token, code } = await newAccount();
+    const reply = await server.form("POST", "/api/verify-email", { code }, token);
+    expect(reply.status).toBe(200);
+    expect(reply.json.data.user?.email_verified_at).toBe("2024-03-05T10:00:00.000Z");
+  });
+
+  it("refuses a wrong code, and an expired one after 150 seconds", async () => {
+    const { token, code } = await newAccount();
+    expect((await server.form("POST", "/api/verify-email", { code: wrong(code) }, token)).status).toBe(422);
+    server.advance(151_000);
+    const expired = await server.form("POST", "/api/verify-email", { code }, token);
+    expect(expired.status).toBe(422);
+    expect(expired.json.errors.code?.[0]).toMatch(/expiré/);
+  });
+
+  it("spends the code after five wrong tries until a new one is asked for", async () => {
+    const { token, code } = await newAccount();
+    for (let i = 0; i < 5; i++) await server.form("POST", "/api/verify-email", { code: wrong(code) }, token);
+    expect((await server.form("POST", "/api/verify-email", { code }, token)).status).toBe(422);
+    expect((await server.get("/api/resend-verification-email", token)).status).toBe(200);
+    const [fresh] = await server.outbox("new@example.test");
+    expect(
+      (await server.form("POST", "/api/verify-email", { code: fresh?.code as string }, token)).status,
+    ).toBe(200);
+  });
+});
+
+describe("password reset", () => {
+  async function resetLink() {
+    const asked = await server.form("POST", "/api/forgot-password", {
+      email: "demo@lumeko.test",
+      device_type: "Web",
+    });
+    expect(asked.status).toBe(200);
+    const [mail] = await server.outbox("demo@lumeko.test");
+    const link = new URL(mail?.link as string);
+    expect(link.origin).toBe("http://127.0.0.1:8080");
+    expect(link.pathname).toBe("/reset-password");
+    return {
+      token: link.searchParams.get("token") as string,
+      email: link.searchParams.get("email") as string,
+    };
+  }
+  const reset = (token: string, password = "nouveau1") =>
+    server.form("POST", "/api/reset-password", {
+      email: "demo@lumeko.test",
+      password,
+      password_confirmation: password,
+      token,
+      device_type: "Web",
+    });
+
+  it("mails a link carrying token and email that changes the password once", async () => {
+    const { token, email } = await resetLink();
+    expect(email).toBe("demo@lumeko.test");
+    expect((await reset(token)).status).toBe(200);
+    const login = await server.form("POST", "/api/login", { email, password: "nouveau1", device_name: "d" });
+    expect(login.status).toBe(200);
+    const reused = await reset(token, "encore12");
+    expect(reused.status).toBe(422);
+    expect(reused.json.errors.token).toHaveLength(1);
+  });
+
+  it.each([
+    ["after one hour", 3_600_001, (token: string) => token],
+    ["with a forged token", 0, (token: string) => `${token}x`],
+  ])("refuses the link %s", async (_case, wait, alter) => {
+    const { token } = await resetLink();
+    server.advance(wait);
+    expect((await reset(alter(token))).status).toBe(422);
+  });
+
+  it("refuses an address with no account", async () => {
+    const reply = await server.form("POST", "/api/forgot-password", {
+      email: "nobody@example.test",
+      device_type: "Web",
+    });
+    expect(reply.status).toBe(422);
+    expect(reply.json.errors.email).toHaveLength(1);
+  });
+
+  it("keeps the code and the link out of the log in production", async () => {
+    const prod = testServer({ production: true, publicOrigin: "https://app.lumeko.test" });
+    await prod.form("POST", "/api/forgot-password", { email: "demo@lumeko.test", device_type: "Web" });
+    expect(prod.logs.join("\n")).not.toMatch(/token=|reset-password\?/);
+    expect((await prod.get("/dev/outbox")).status).toBe(404);
+    await prod.app.close();
+  });
+});
+
+describe("profile", () => {
+  it("onboards, renames and changes the phone", async () => {
+    const { token } = await server.user({ onboarded: false });
+    expect(
+      (await server.form("POST", "/api/onboard-user", {}, token)).json.data.user?.onboarded_at,
+    ).not.toBeNull();
+    const renamed = await server.form(
+      "POST",
+      "/api/update-user",
+      { first_name: "Zoé", last_name: "Roux" },
+      token,
+    );
+    expect(renamed.json.data.user).toMatchObject({ first_name: "Zoé", last_name: "Roux" });
+    expect(
+      (await server.form("POST", "/api/update-user-phone", { phone: "+33 6 98 76 54 32" }, token)).json.data
+        .user?.phone,
+    ).toBe("+33 6 98 76 54 32");
+    expect((await server.form("POST", "/api/update-user-phone", { phone: "" }, token)).status).toBe(422);
+  });
+
+  it("asks for a new verification when the e-mail changes, and refuses a taken one", async () => {
+    const { token } = await server.user({ email: "old@example.test" });
+    expect(
+      (await server.form("POST", "/api/update-user-email", { email: "demo@lumeko.test" }, token)).status,
+    ).toBe(422);
+    const changed = await server.form("POST", "/api/update-user-email", { email: "new@example.test" }, token);
+    expect(changed.json.data.user).toMatchObject({ email: "new@example.test", email_verified_at: null });
+    expect((await server.outbox("new@example.test"))[0]?.code).toMatch(/^\d{5}$/);
+  });
+
+  it("deletes the account and revokes its tokens", async () => {
+    const { token } = await server.user({ email: "gone@example.test", password: "secret1" });
+    expect((await server.form("DELETE", "/api/delete-account", {}, token)).status).toBe(200);
+    expect((await server.get("/api/user", token)).status).toBe(401);
+    const login = await server.form("POST", "/api/login", {
+      email: "gone@example.test",
+      password: "secret1",
+      device_name: "d",
+    });
+    expect(login.status).toBe(401);
+  });
+});
