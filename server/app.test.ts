@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type TestServer, testServer } from "./test_support";
+import { type Reply, type TestServer, testServer } from "./test_support";
 
 let server: TestServer;
 beforeEach(() => {
@@ -11,6 +11,8 @@ beforeEach(() => {
 afterEach(async () => {
   await server.app.close();
 });
+
+const settingsOf = (reply: Reply) => (reply.json.data.user?.settings ?? {}) as Record<string, unknown>;
 
 describe("settings", () => {
   it.each([
@@ -22,11 +24,9 @@ describe("settings", () => {
     const { token } = await server.user();
     const yes = await server.form("POST", `/api/settings/${path}`, { accepted: "YES" }, token);
     expect(yes.status).toBe(200);
-    expect((yes.json.data.user?.settings as Record<string, unknown>)[member]).toBe(
-      "2024-03-05T10:00:00.000Z",
-    );
+    expect(settingsOf(yes)[member]).toBe("2024-03-05T10:00:00.000Z");
     const no = await server.form("POST", `/api/settings/${path}`, { accepted: "NO" }, token);
-    expect((no.json.data.user?.settings as Record<string, unknown>)[member]).toBeNull();
+    expect(settingsOf(no)[member]).toBeNull();
     expect(
       (await server.form("POST", `/api/settings/${path}`, { accepted: "peut-être" }, token)).status,
     ).toBe(422);
@@ -35,7 +35,7 @@ describe("settings", () => {
   it("accepts the three ad plans only", async () => {
     const { token } = await server.user();
     const gold = await server.form("POST", "/api/settings/ads-option", { option: "gold" }, token);
-    expect((gold.json.data.user?.settings as Record<string, unknown>).ads_option).toBe("gold");
+    expect(settingsOf(gold).ads_option).toBe("gold");
     const platinum = await server.form("POST", "/api/settings/ads-option", { option: "platinum" }, token);
     expect(platinum.status).toBe(422);
     expect(platinum.json.errors.option).toHaveLength(1);
