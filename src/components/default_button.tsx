@@ -1,0 +1,57 @@
+import {
+  currentScreenDescription,
+  getProportionateScreenHeight,
+  getProportionateScreenWidth,
+} from "@/size_config";
+import "@/styles/kit.css";
+import { ButtonSkeleton, buttonGradientColors, diagonalGradient } from "./button_skeleton";
+
+/** Props of `DefaultButton`. */
+export interface DefaultButtonProps {
+  /** The label, also the button's accessible name. */
+  readonly text: string;
+  /** Run when the button is tapped. */
+  readonly press: () => void;
+  /** The gradient, bottom-left colour first; the accent and the light gold by default. */
+  readonly colors?: readonly [string, string];
+  /** Colour of the label; white by default. */
+  readonly textColor?: string;
+  /** While the screen waits for a reply the button is replaced by its placeholder, so it cannot be sent twice. */
+  readonly isLoading?: boolean;
+}
+
+/** The wide gradient action button. The screen showing it has initialised `SizeConfig`. */
+export function DefaultButton({
+  text,
+  press,
+  colors = buttonGradientColors,
+  textColor = "#FFFFFF",
+  isLoading = false,
+}: DefaultButtonProps) {
+  if (isLoading) {
+    return (
+      <div className="default-button-busy">
+        <ButtonSkeleton colors={colors} />
+        <span className="visually-hidden" role="status">
+          Chargement…
+        </span>
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="default-button"
+      style={{
+        width: currentScreenDescription().width * 0.7,
+        height: getProportionateScreenHeight(45),
+        background: diagonalGradient(colors),
+        color: textColor,
+        fontSize: getProportionateScreenWidth(18),
+      }}
+      onClick={press}
+    >
+      {text}
+    </button>
+  );
+}

@@ -1,0 +1,160 @@
+import { type CSSProperties, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import "@/styles/kit.css";
+import { CustomSurffixIcon } from "./custom_surfix_icon";
+import { TextController, useFormContext } from "./form";
+
+/** Cursor and focused-outline colour every form passes: the orange 0x33FEAB1B at 90 % opacity. */
+export const textFormColor = "rgba(254, 171, 27, 0.9)";
+
+/** Props of `TextForm`, in the order screens think of them. */
+export interface TextFormProps {
+  /** Run with the field's text when the enclosing form is saved. */
+  readonly onSaved?: (text: string) => void;
+  /** Run with the new text after every edit. */
+  readonly onChanged?: (text: string) => void;
+  /**
+   * Run when the enclosing form validates; a message (even an empty one) marks the field invalid. Forms
+   * that list their messages in a `FormError` return "" to mark the field without repeating the text.
+   */
+  readonly validator?: (text: string) => string | null | undefined;
+  /** Shown inside the empty field; also the field's accessible name. */
+  readonly hintText: string;
+  /** Picture at the end of a field that is not a password. */
+  readonly svgIcon?: string;
+  /** The field holds a password: an eye button shows or hides it. */
+  readonly isPassword?: boolean;
+  /** Cursor and focused-outline colour. */
+  readonly color?: string;
+  /** For a password field: whether the text is shown in clear. */
+  readonly passwordVisible?: boolean;
+  /** Run by the eye button; the screen flips its own `passwordVisible`. */
+  readonly onTogglePassword?: () => void;
+  /** Holds the text; the screen creates it and reads it when it submits. */
+  readonly controller?: TextController;
+  /** Which keyboard suits the field. */
+  readonly keyboardType?: "text" | "email" | "phone" | "number";
+  /** The browser's autofill hint, such as "email" or "current-password". */
+  readonly autoComplete?: string;
+  /** Longest text the field accepts. */
+  readonly maxLength?: number;
+}
+
+/** The outlined text field of every form. It must sit inside a `Form`, which validates it. */
+export function TextForm(props: TextFormProps) {
+  const { hintText, svgIcon, isPassword = false, color = textFormColor, passwordVisible = false } = props;
+  const [ownController] = useState(() => new TextController());
+  const controller = props.controller ?? ownController;
+  const text = useSyncExternalStore(controller.subscribe, () => controller.text);
+  const [message, setMessage] = useState<string | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const form = useFormContext();
+  const errorId = useId();
+
+  useEffect(() => {
+    if (!form) return;
+    return form.register({
+      validate: () => {
+        const result = latest.current.validator?.(controller.text) ?? null;
+        setMessage(result);
+        return result === null;
+      },
+      save: () => latest.current.onSaved?.(controller.text),
+    });
+  }, [form, controller]);
+
+  const isHidden = isPassword && !passwordVisible;
+  const isInvalid = message !== null;
+  const hasMessage = isInvalid && message !== "";
+  const keyboard = keyboardAttributes(props.keyboardType);
+
+  return (
+    <div className="text-form" style={{ "--field-color": color } as CSSProperties}>
+      <div className="text-form__box" data-invalid={isInvalid || undefined}>
+        <input
+          className="text-form__input"
+          // An e-mail input would trim blanks the e-mail pattern must see, so every field is plain text.
+          type={isHidden ? "password" : keyboard.type}
+          inputMode={keyboard.inputMode}
+          value={text}
+          placeholder={hintText}
+          aria-label={hintText}
+          aria-invalid={isInvalid || undefined}
+          aria-describedby={hasMessage ? errorId : undefined}
+          autoComplete={props.autoComplete}
+          maxLength={props.maxLength}
+          autoCapitalize={props.keyboardType === "email" || isPassword ? "none" : undefined}
+          spellCheck={props.keyboardType === "email" || isPassword ? false : undefined}
+          onChange={(event) => {
+            controller.text = event.target.value;
+            latest.current.onChanged?.(event.target.value);
+          }}
+        />
+        {isPassword ? (
+          <button
+            type="button"
+            className="text-form__eye"
+            aria-label={passwordVisible ? "Masquer le mot de passe" : "Afficher le mot de passe"}
+            onClick={() => latest.current.onTogglePassword?.()}
+          >
+            {passwordVisible ? <EyeOpen /> : <EyeCrossed />}
+          </button>
+        ) : svgIcon ? (
+          <CustomSurffixIcon svgIcon={svgIcon} />
+        ) : null}
+      </div>
+      {hasMessage ? (
+        <p id={errorId} className="text-form__message">
+          {message}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+function keyboardAttributes(kind: TextFormProps["keyboardType"]): {
+  type: "text" | "tel";
+  inputMode: "text" | "email" | "tel" | "numeric";
+} {
+  switch (kind) {
+    case "email":
+      return { type: "text", inputMode: "email" };
+    case "phone":
+      return { type: "tel", inputMode: "tel" };
+    case "number":
+      return { type: "text", inputMode: "numeric" };
+    default:
+      return { type: "text", inputMode: "text" };
+  }
+}
+
+function EyeOpen() {
+  return (
+    <svg data-eye="open" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+      <circle cx="12" cy="12" r="3.2" fill="none" stroke="currentColor" strokeWidth="1.8" />
+    </svg>
+  );
+}
+
+function EyeCrossed() {
+  return (
+    <svg data-eye="crossed" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+      <circle cx="12" cy="12" r="3.2" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <path d="M4 4l16 16" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}

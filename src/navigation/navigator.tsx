@@ -1,0 +1,226 @@
+import {
+  createContext,
+  type KeyboardEvent,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { AppToaster } from "@/components/app_toaster";
+import { PageFallback } from "@/components/loading_screen";
+import { platform } from "@/platform";
+import "@/styles/global.css";
+import "@/styles/navigation.css";
+import {
+  type DialogEntry,
+  NavigatorController,
+  type NavigatorHandle,
+  type PageEntry,
+} from "./navigator_controller";
+import type { RouteDefinition } from "./route_guard";
+
+/** A global handle on a navigator, readable from code that has no screen at hand. */
+export interface NavigatorKey {
+  /** The mounted navigator, or null while none is mounted. */
+  current: NavigatorHandle | null;
+}
+
+/** The handle on the app's root navigator (`MyApp.navigatorKey`). */
+export const navigatorKey: NavigatorKey = { current: null };
+
+const NavigatorContext = createContext<NavigatorHandle | null>(null);
+
+interface PageInfo {
+  readonly args: unknown;
+  readonly isCurrent: boolean;
+}
+
+const PageContext = createContext<PageInfo>({ args: undefined, isCurrent: true });
+
+/** The navigator the calling component lives in. */
+export function useNavigator(): NavigatorHandle {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator() used outside a <Navigator>");
+  return navigator;
+}
+
+/** The arguments the calling page was pushed with (undefined when none, or after a guard redirected). */
+export function useRouteArgs<T = unknown>(): T | undefined {
+  return useContext(PageContext).args as T | undefined;
+}
+
+/** Whether the calling page is the one on top (no page above it and no dialog over it). */
+export function useIsCurrentPage(): boolean {
+  return useContext(PageContext).isCurrent;
+}
+
+/** Props of `Navigator`. */
+export interface NavigatorProps {
+  /** The named routes. */
+  readonly routes: readonly RouteDefinition[];
+  /** The route opened first, through its guards. */
+  readonly initialRoute?: string;
+  /** The global handle to point at this navigator. */
+  readonly navigatorKey?: NavigatorKey;
+}
+
+/**
+ * The page stack of the app. Pages under the top stay mounted (hidden and inert) so their subscriptions go
+ * on; every page and dialog above the first adds a browser history entry, so the browser's back and the
+ * hardware back button close the top one.
+ */
+export function Navigator({ routes, initialRoute = "/", navigatorKey: key = navigatorKey }: NavigatorProps) {
+  const [controller] = useState(() => new NavigatorController());
+  useMemo(() => controller.setRoutes(routes), [controller, routes]);
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  useLayoutEffect(() => {
+    key.current = controller;
+    const detachHistory = controller.attach(window);
+    const stopBack = platform().backButton.onBack(controller.handleBack);
+    controller.pushInitial(initialRoute);
+    return () => {
+      stopBack();
+      detachHistory();
+      if (key.current === controller) key.current = null;
+    };
+  }, [controller, key, initialRoute]);
+
+  const { pages, dialogs } = snapshot;
+  const topIndex = pages.findLastIndex((p) => p.phase !== "leaving");
+  const top = pages[topIndex];
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <div className="navigator">
+        {pages.map((page, index) => {
+          const isCurrent = index === topIndex && dialogs.length === 0;
+          // The page just beneath a page that is still fading in stays drawn, or the fade would show a blank.
+          const isShowing =
+            index >= topIndex ||
+            (index === topIndex - 1 && top?.phase === "entering") ||
+            page.phase === "leaving";
+          return <PageView key={page.id} page={page} isCurrent={isCurrent} isShowing={isShowing} />;
+        })}
+        {dialogs.map((dialog, index) => (
+          <DialogView key={dialog.id} dialog={dialog} isTop={index === dialogs.length - 1} />
+        ))}
+      </div>
+      <AppToaster />
+    </NavigatorContext.Provider>
+  );
+}
+
+interface PageViewProps {
+  readonly page: PageEntry;
+  readonly isCurrent: boolean;
+  readonly isShowing: boolean;
+}
+
+function PageView({ page, isCurrent, isShowing }: PageViewProps) {
+  const ref = useRef<HTMLElement>(null);
+  const lastFocus = useRef<Element | null>(null);
+  const info = useMemo(() => ({ args: page.args, isCurrent }), [page.args, isCurrent]);
+
+  useEffect(() => {
+    const section = ref.current;
+    if (!section) return;
+    if (isCurrent) {
+      // Returning to a page puts the reader back where they were; a new page is announced from its start.
+      const previous = lastFocus.current;
+      if (previous instanceof HTMLElement && previous.isConnected && section.contains(previous))
+        previous.focus();
+      else if (!section.contains(document.activeElement)) focusStart(section);
+    }
+  }, [isCurrent]);
+
+  return (
+    <section
+      ref={ref}
+      className="page"
+      tabIndex={-1}
+      data-phase={page.phase}
+      data-transition={page.transition}
+      data-route={page.name ?? undefined}
+      inert={!isCurrent}
+      aria-hidden={isCurrent ? undefined : true}
+      onFocus={(event) => {
+        lastFocus.current = event.target;
+      }}
+      style={isShowing ? undefined : { visibility: "hidden" }}
+    >
+      <PageContext.Provider value={info}>
+        <Suspense fallback={<PageFallback />}>{page.element}</Suspense>
+      </PageContext.Provider>
+    </section>
+  );
+}
+
+interface DialogViewProps {
+  readonly dialog: DialogEntry;
+  readonly isTop: boolean;
+}
+
+function DialogView({ dialog, isTop }: DialogViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [titleId, setTitleId] = useState<string | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    const opener = document.activeElement;
+    const heading = box.querySelector("h1, h2, h3, h4, h5, h6, [data-dialog-title]");
+    if (heading && !dialog.label) {
+      if (!heading.id) heading.id = `dialog-title-${dialog.id}`;
+      setTitleId(heading.id);
+    }
+    box.focus({ preventScroll: true });
+    return () => {
+      // After the commit, when the page beneath is no longer inert and can take focus again.
+      queueMicrotask(() => {
+        if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+      });
+    };
+  }, [dialog.id, dialog.label]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Escape" && dialog.dismissible) {
+      event.stopPropagation();
+      dialog.close();
+    }
+  };
+
+  return (
+    <div className="dialog-layer" inert={!isTop}>
+      <div
+        className="dialog-barrier"
+        data-testid="dialog-barrier"
+        aria-hidden="true"
+        onClick={dialog.dismissible ? () => dialog.close() : undefined}
+      />
+      <div
+        ref={ref}
+        className="dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={dialog.label}
+        aria-labelledby={dialog.label ? undefined : titleId}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <Suspense fallback={<PageFallback />}>{dialog.element}</Suspense>
+      </div>
+    </div>
+  );
+}
+
+/** Moves focus to the start of `container` without scrolling, so screen readers begin reading there. */
+function focusStart(container: HTMLElement): void {
+  const heading = container.querySelector<HTMLElement>("h1, h2, [data-autofocus]");
+  const target = heading ?? container;
+  if (heading && !heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
