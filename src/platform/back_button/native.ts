@@ -1,0 +1,9 @@
+import { App } from "@capacitor/app";
+import { fromPluginListener } from "../listen";
+import type { BackButton } from "./types";
+
+/** The Android back button. */
+export const nativeBackButton = {
+  onBack: (listener) =>
+    fromPluginListener(App.addListener("backButton", ({ canGoBack }) => listener({ canGoBack }))),
+} satisfies BackButton;

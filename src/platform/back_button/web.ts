@@ -1,0 +1,8 @@
+import type { BackButton } from "./types";
+
+/** Browsers have no back button event of their own; the navigation layer follows the history instead. */
+export function createWebBackButton(): BackButton {
+  return {
+    onBack: () => () => {},
+  } satisfies BackButton;
+}

@@ -1,0 +1,29 @@
+import { createWebBackButton } from "./back_button/web";
+import { createWebDeviceInfo } from "./device/web";
+import { createWebLifecycle } from "./lifecycle/web";
+import { createWebLinks } from "./links/web";
+import { createWebLocalNotifications } from "./local_notifications/web";
+import { createWebOrientation } from "./orientation/web";
+import { createWebPush } from "./push/web";
+import { createWebSecureStorage } from "./secure_storage/web";
+import { createWebShareSheet } from "./share/web";
+import { createWebStorage } from "./storage/web";
+import type { Platform } from "./types";
+import { createWebUrlOpener } from "./url_opener/web";
+
+/** The platform of the web build, on browser APIs. */
+export function createWebPlatform(): Platform {
+  return {
+    storage: createWebStorage(),
+    secureStorage: createWebSecureStorage(),
+    push: createWebPush(),
+    localNotifications: createWebLocalNotifications(),
+    links: createWebLinks(),
+    urlOpener: createWebUrlOpener(),
+    share: createWebShareSheet(),
+    device: createWebDeviceInfo(),
+    orientation: createWebOrientation(),
+    lifecycle: createWebLifecycle(),
+    backButton: createWebBackButton(),
+  };
+}

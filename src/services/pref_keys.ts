@@ -1,0 +1,55 @@
+/**
+ * Every key the preference store holds, once, with its kind. Readers and writers name keys through the
+ * `TextKey` and `BoolKey` types, so a key can never be read or written with the other kind.
+ */
+export const PREF_KEYS = {
+  /** The session's bearer token; kept in secure storage on devices. */
+  token: "text",
+  /** JSON text of the signed-in user as the back end last sent it. */
+  user: "text",
+  /** JSON text of the starred ads of the last download. */
+  starred: "text",
+  /** JSON text of the simple ads of the last download. */
+  simple: "text",
+  /** JSON text of the categories, each with its ads, of the last download. */
+  cats: "text",
+  /** JSON text of the wallet balance (a number, its kind kept) of the last download. */
+  user_balance: "text",
+  /** JSON text of the incomes (`in`) and withdrawals (`out`) of the last download. */
+  transaction: "text",
+  /** Timestamp text of the last successful download. */
+  last_fetch_at: "text",
+  /** Timestamp text of the last successful upload of viewed ads. */
+  last_store_ads_view_at: "text",
+  /** JSON array of the uuids of the ads viewed since the last successful upload, each once, in order seen. */
+  ads_viewed_uuids: "text",
+  /** Timestamp text of the last time the app was detached; nothing reads it. */
+  last_connection: "text",
+  /** JSON text of the questions of the last questionnaire download. */
+  asked_questions: "text",
+  /** JSON array of the ids of the questions answered, in order (repeats kept). */
+  answered_questions: "text",
+  /** Timestamp text of the last time the questionnaire state was recorded. */
+  last_skip_at: "text",
+  /** Whether questions remained open when the questionnaire state was last recorded. */
+  has_questions: "bool",
+  /** The push token, or "Non" when the user declined notifications. */
+  notification_token: "text",
+  /** The short referral link, created once. */
+  share_short_link: "text",
+} as const satisfies Record<string, "text" | "bool">;
+
+/** Any preference key. */
+export type PrefKey = keyof typeof PREF_KEYS;
+/** A key holding text. */
+export type TextKey = { [K in PrefKey]: (typeof PREF_KEYS)[K] extends "text" ? K : never }[PrefKey];
+/** A key holding a boolean. */
+export type BoolKey = { [K in PrefKey]: (typeof PREF_KEYS)[K] extends "bool" ? K : never }[PrefKey];
+
+/** The key kept in secure storage rather than with the others. */
+export const SECRET_KEY = "token" satisfies TextKey;
+
+/** Whether `name` is one of the store's keys. */
+export function isPrefKey(name: string): name is PrefKey {
+  return Object.hasOwn(PREF_KEYS, name);
+}
