@@ -1,5 +1,141 @@
+import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
+import { LifeCycleManager } from "@/lifecycle_manager";
+import { Navigator, navigatorKey } from "@/navigation";
+import { platform } from "@/platform";
+import type { PushMessage } from "@/platform/types";
+import { ThemeProvider, ThemeProviderScope } from "@/providers/theme_provider";
+import { routes } from "@/routes";
+import { NotificationController } from "@/services/notification_controller";
+import { NotificationService } from "@/services/notification_service";
+import { PreferenceStore } from "@/services/preference_store";
+import { Log } from "@/utils/log";
 
-// Placeholder root until the start-up sequence lands.
-const container = document.getElementById("root");
-if (container) createRoot(container).render(<p>Lumeko</p>);
+/** Shown in place of the app when it cannot start, so the user never faces a blank page. */
+export const startFailureMessage = "Lumeko n’a pas pu démarrer. Fermez l’application puis rouvrez-la.";
+
+/** The values of one appearance, applied as the CSS custom properties every screen draws with. */
+export interface AppTheme {
+  /** Page background. */
+  readonly background: string;
+  /** Primary colour. */
+  readonly primary: string;
+  /** Colour of plain icons. */
+  readonly icon: string;
+  /** The colour scheme form controls and scroll bars follow. */
+  readonly colorScheme: "light" | "dark";
+}
+
+/** The app's appearances beyond the default light one. */
+export const MyThemes = {
+  /** Grey 900 background, black primary, purple 200 icons at 80 % opacity. */
+  darkTheme: {
+    background: "#212121",
+    primary: "#000000",
+    icon: "rgba(206, 147, 216, 0.8)",
+    colorScheme: "dark",
+  } satisfies AppTheme as AppTheme,
+};
+
+function themeStyle(theme: AppTheme): CSSProperties {
+  return {
+    "--background": theme.background,
+    "--primary": theme.primary,
+    "--icon": theme.icon,
+    colorScheme: theme.colorScheme,
+  } as CSSProperties;
+}
+
+const darkQuery = "(prefers-color-scheme: dark)";
+
+function subscribeToScheme(listener: () => void): () => void {
+  const query = window.matchMedia?.(darkQuery);
+  query?.addEventListener("change", listener);
+  return () => query?.removeEventListener("change", listener);
+}
+
+/** Whether the device asks for the dark appearance, following changes while the app runs. */
+function useSystemPrefersDark(): boolean {
+  return useSyncExternalStore(
+    subscribeToScheme,
+    () => window.matchMedia?.(darkQuery).matches ?? false,
+    () => false,
+  );
+}
+
+let notificationListenersRegistered = false;
+
+/** The root: theme, lifecycle wrapper and the page stack on the route table, opening on "/". */
+export function MyApp(): ReactNode {
+  const [theme] = useState(() => new ThemeProvider());
+  const isDark = useSystemPrefersDark();
+
+  useEffect(() => {
+    // Once per run, even if the root is mounted again.
+    if (notificationListenersRegistered) return;
+    notificationListenersRegistered = true;
+    platform().localNotifications.setListeners(NotificationController.listeners());
+  }, []);
+
+  return (
+    <ThemeProviderScope value={theme}>
+      <LifeCycleManager>
+        <div
+          className="app"
+          data-theme={isDark ? "dark" : "light"}
+          style={{ height: "100%", ...(isDark ? themeStyle(MyThemes.darkTheme) : {}) }}
+        >
+          <Navigator routes={routes} initialRoute="/" navigatorKey={MyApp.navigatorKey} />
+        </div>
+      </LifeCycleManager>
+    </ThemeProviderScope>
+  );
+}
+
+/** The handle on the root navigator, for code with no screen at hand. */
+MyApp.navigatorKey = navigatorKey;
+
+/** Pushes that arrive while the app is in the background: logged, nothing else. */
+export function _firebaseMessagingBackgroundHandler(message: PushMessage): void {
+  Log.console(`Handling a background message: ${message.messageId}`);
+}
+
+function showStartFailure(container: HTMLElement, error: unknown): void {
+  Log.console(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  const message = document.createElement("p");
+  message.className = "start-failure";
+  message.setAttribute("role", "alert");
+  message.textContent = startFailureMessage;
+  container.replaceChildren(message);
+}
+
+/**
+ * Starts the app in its fixed order: Firebase, the background push handler, the push set-up (not awaited),
+ * the preference store, the portrait lock (not awaited), then the root. Resolves once the root is mounted;
+ * when Firebase or the store fails, the root stays unmounted and the page says the app could not start.
+ */
+export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<void> {
+  if (!container) throw new Error("The page has no #root element");
+  // The UI toolkit needs no binding step: module scripts run once the document is parsed.
+  const { push, orientation } = platform();
+  try {
+    await push.initializeApp();
+    push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
+    NotificationService.initialize().catch((error: unknown) => {
+      Log.debug(
+        `NotificationService.initialize failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+    await PreferenceStore.open();
+  } catch (error) {
+    showStartFailure(container, error);
+    return;
+  }
+  orientation.lockPortrait().catch(() => {
+    // Best effort: some platforms refuse, and the layout copes with either orientation.
+  });
+  createRoot(container).render(<MyApp />);
+}
+
+// Tests import the root without starting the app.
+if (import.meta.env.MODE !== "test") void main();

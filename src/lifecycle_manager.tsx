@@ -1,0 +1,37 @@
+import { type ReactNode, useEffect } from "react";
+import { platform } from "@/platform";
+import { AppPreferencesService } from "@/services/app_preferences_service";
+import { AuthProvider } from "@/services/auth_service";
+import { Log } from "@/utils/log";
+
+/**
+ * Refreshes the signed-in user once per start. The session is told afterwards whatever the answer, so
+ * screens waiting on the check redraw even when the back end refused; a failed request ends it silently and
+ * leaves the stored session as it was.
+ */
+export async function authUserWhenReload(
+  auth: AuthProvider | undefined = AuthProvider.instance,
+): Promise<void> {
+  if (!auth) return;
+  if (auth.getToken() === undefined) return;
+  await auth.reloadCurrentUser();
+  auth.isAuthentificated = true;
+}
+
+/** Records when the app was last detached from its window. */
+export function appDetached(): void {
+  AppPreferencesService.saveLastConnection();
+}
+
+/** Wraps the app: the start-time user refresh and the detach stamp. It shows its child unchanged. */
+export function LifeCycleManager({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    // Pause and resume are left alone on purpose: only leaving the window for good is worth recording.
+    const stopDetached = platform().lifecycle.onDetached(() => appDetached());
+    authUserWhenReload().catch((error: unknown) => {
+      Log.debug(`authUserWhenReload failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    return stopDetached;
+  }, []);
+  return children;
+}

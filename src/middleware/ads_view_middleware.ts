@@ -1,0 +1,18 @@
+import type { RouteGuard } from "@/navigation/route_guard";
+import { AllDataService } from "@/services/allData_service";
+import { PreferenceStore } from "@/services/preference_store";
+import { isDue, startInBackground } from "./background_window";
+
+/** Uploads the viewed ads in the background when the last upload is old enough; never redirects. */
+export class AdsViewMiddleware implements RouteGuard {
+  /** Runs before the redirecting guards, like the download. */
+  readonly priority = 0;
+
+  /** Starts the upload when due, then lets the navigation through. */
+  redirect(_route: string): string | null {
+    if (isDue(PreferenceStore.instance.getString("last_store_ads_view_at"))) {
+      startInBackground("storeViewAds", () => AllDataService.storeViewAds());
+    }
+    return null;
+  }
+}

@@ -1,0 +1,22 @@
+import { parseTimestamp } from "@/services/app_preferences_service";
+import { Log } from "@/utils/log";
+import { now } from "./clock";
+
+/** The download and the view upload run at most once per this window. */
+export const backgroundWindowMs = 300 * 1000;
+
+/**
+ * Whether background work stamped at `lastDoneAt` is due again: never stamped, or the clock is strictly past
+ * the stamp plus the window. A clock set back simply waits until it passes the stamp again.
+ */
+export function isDue(lastDoneAt: string | undefined): boolean {
+  if (lastDoneAt === undefined) return true;
+  return now().getTime() > parseTimestamp(lastDoneAt).getTime() + backgroundWindowMs;
+}
+
+/** Starts `job` without waiting; nobody waits for it, so a failure only reaches the debug log. */
+export function startInBackground(name: string, job: () => Promise<unknown>): void {
+  job().catch((error: unknown) => {
+    Log.debug(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}

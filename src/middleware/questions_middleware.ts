@@ -1,0 +1,24 @@
+import type { RouteGuard } from "@/navigation/route_guard";
+import { parseTimestamp } from "@/services/app_preferences_service";
+import { PreferenceStore } from "@/services/preference_store";
+import { now } from "./clock";
+
+/** The questionnaire comes back this long after it was last shown or put off. */
+export const questionnaireWindowMs = 7200 * 1000;
+
+/** Opens the questionnaire when it has never been recorded, or when questions remain and it is due again. */
+export class QuestionsMiddleware implements RouteGuard {
+  /** Last: only an onboarded user reaches it. */
+  readonly priority = 20;
+
+  /** "/questions" when due, otherwise no redirect. */
+  redirect(_route: string): string | null {
+    const store = PreferenceStore.instance;
+    const lastSkipAt = store.getString("last_skip_at");
+    const hasQuestions = store.getBool("has_questions");
+    if (lastSkipAt === undefined || hasQuestions === undefined) return "/questions";
+    if (!hasQuestions) return null;
+    const dueAt = parseTimestamp(lastSkipAt).getTime() + questionnaireWindowMs;
+    return now().getTime() > dueAt ? "/questions" : null;
+  }
+}

@@ -1,0 +1,15 @@
+import type { RouteGuard } from "@/navigation/route_guard";
+import { loginRoute, storedUser } from "./signed_in_user";
+
+/** Sends a verified user who has not finished onboarding to the onboarding pages. */
+export class StepsMiddleware implements RouteGuard {
+  /** After e-mail verification. */
+  readonly priority = 10;
+
+  /** "/login" without a session, "/steps" until onboarding is done. */
+  redirect(_route: string): string | null {
+    const user = storedUser();
+    if (user === undefined) return loginRoute;
+    return user.onboarded_at == null ? "/steps" : null;
+  }
+}

@@ -1,0 +1,57 @@
+import { lazy, type ReactNode } from "react";
+import { LoadingScreen } from "@/components/loading_screen";
+import { AdsViewMiddleware } from "@/middleware/ads_view_middleware";
+import { AuthMiddleware } from "@/middleware/auth_middleware";
+import { FetchDataMiddleware } from "@/middleware/fetch_data_middleware";
+import { QuestionsMiddleware } from "@/middleware/questions_middleware";
+import { StepsMiddleware } from "@/middleware/steps_middleware";
+import { VerifyEmailMiddleware } from "@/middleware/verify_email_middleware";
+import type { RouteDefinition } from "@/navigation";
+
+/**
+ * The tab shell, loaded on first use: it and everything behind sign-in stay out of the chunk the login
+ * screen needs.
+ */
+export const ScreenWrapperPage = lazy(() =>
+  import("@/screens/screen_wrapper").then((module) => ({ default: module.ScreenWrapper })),
+);
+
+// Guards keep no state, so one instance of each serves every route.
+const auth = new AuthMiddleware();
+
+/** The guards of "/", in the order the route declares them (their priorities decide the running order). */
+export const homeGuards = [
+  auth,
+  new VerifyEmailMiddleware(),
+  new StepsMiddleware(),
+  new QuestionsMiddleware(),
+  new FetchDataMiddleware(),
+  new AdsViewMiddleware(),
+] as const;
+
+/** Every page the app opens by name, in table order. Pages pushed directly are not listed. */
+export const routes: readonly RouteDefinition[] = [
+  { name: "/", build: () => <ScreenWrapperPage />, guards: homeGuards },
+  // "/register": RegisterScreen, no guards (not built yet).
+  // "/login": LoginScreen, no guards (not built yet).
+  // "/steps": StepScreen, [auth] (not built yet).
+  // "/verify": VerifyEmail, [auth] (not built yet).
+  // "/questions": QuestionScreen, [auth] (not built yet).
+  // "/settings": MainSettingPage, [auth] (not built yet).
+  // "/support": SupportPage, [auth] (not built yet).
+  // "/faq": FaqPage, [auth] (not built yet).
+  // "/reglage": AppSettingPage, [auth] (not built yet).
+  // "/reset-password-email": ResetPasswordEmail, no guards (not built yet).
+  // "/forgot-password-email-sent": ResetEmailSent, no guards (not built yet).
+  // "/reset-password-successful": NewPasswordConfirmation, no guards (not built yet).
+  { name: "/loading", build: () => <LoadingScreen />, guards: [auth] },
+  // "/privacy": PrivacyPage, [auth] (not built yet).
+  // "/ad-option": AdsOptionPage, no guards (not built yet).
+  // "/withdraw-balance": WithdrawRequest, no guards (not built yet).
+];
+
+/**
+ * Builds the new-password page that reset links open; null until that screen is built, and until then the
+ * shell leaves reset links alone.
+ */
+export const resetPasswordPage: ((token: string, email: string) => ReactNode) | null = null;

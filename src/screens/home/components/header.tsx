@@ -1,0 +1,83 @@
+import { type CSSProperties, type ReactNode, useState } from "react";
+import { assetUrl } from "@/components/asset_url";
+import { notifications } from "@/components/notifications";
+import { useNavigator } from "@/navigation";
+import type { ThemeProvider } from "@/providers/theme_provider";
+import { NotificationScreen } from "@/screens/notifications/notification_screen";
+import { PreferenceStore } from "@/services/preference_store";
+import { getProportionateScreenHeight } from "@/size_config";
+import { maxTextLength } from "@/utils/constants";
+import styles from "./header.module.css";
+
+/** What a screen says about its top bar. */
+export interface HeaderProps {
+  /** Shown in the middle, shortened past 20 characters. */
+  readonly title: string;
+  /** True on screens the user cannot leave by going back (the tab bodies). */
+  readonly hideBack?: boolean;
+  /** True where the balance would repeat what the screen shows (the wallet). */
+  readonly hideBalance?: boolean;
+}
+
+/** Longest title shown whole. */
+export const headerTitleLimit = 20;
+
+/** The balance label: the cached balance text as the back end sent it, or 0, followed by the euro sign. */
+export function balanceLabel(stored: string | undefined): string {
+  return `${stored ?? "0"}€`;
+}
+
+/** An SVG asset tinted with the accent colour. */
+function AccentIcon({ src }: { src: string }) {
+  const style = { "--icon": `url("${assetUrl(src)}")` } as CSSProperties;
+  return <span className={styles.icon} style={style} aria-hidden="true" />;
+}
+
+/**
+ * The top bar of the signed-in screens: back, title, the bell that lists this run's notifications and the
+ * balance that leads to the wallet.
+ */
+export function Header({ title, hideBack = false, hideBalance = false }: HeaderProps) {
+  const navigator = useNavigator();
+  // Read once when the bar is built: a download finishing while the bar is shown does not move the label.
+  const [balance] = useState(() => balanceLabel(PreferenceStore.instance.getString("user_balance")));
+  return (
+    <header className={styles.bar} style={{ height: getProportionateScreenHeight(60) }}>
+      <div className={styles.start}>
+        {hideBack ? null : (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Retour"
+            onClick={() => navigator.pop()}
+          >
+            <AccentIcon src="assets/icons/Back ICon.svg" />
+          </button>
+        )}
+      </div>
+      <h1 className={styles.title}>{maxTextLength(title, headerTitleLimit)}</h1>
+      <div className={styles.end}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Notifications"
+          onClick={() => void navigator.push(<NotificationScreen notifications={notifications} />)}
+        >
+          <AccentIcon src="assets/icons/Bell.svg" />
+        </button>
+        {hideBalance ? null : (
+          <button
+            type="button"
+            className={styles.balance}
+            onClick={() => void navigator.pushNamed("/", { index: 2 })}
+          >
+            {balance}
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}
+
+/** Builds the top bar of a screen; the theme object is taken for the screens that pass it along. */
+Header.appBar = (_theme: ThemeProvider, props: HeaderProps): ReactNode => <Header {...props} />;

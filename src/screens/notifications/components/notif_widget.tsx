@@ -1,0 +1,33 @@
+import { type CSSProperties, useState } from "react";
+import { assetUrl } from "@/components/asset_url";
+import type { NotificationEntry } from "@/components/notifications";
+import styles from "../notifications.module.css";
+
+/**
+ * One notification row, tinted until tapped. The read mark lives in the row itself, so opening the screen
+ * again shows every row unread.
+ */
+export function NotifWidget({ icon, title, body, type, press }: NotificationEntry) {
+  const [isRead, setIsRead] = useState(false);
+  const iconStyle = { "--icon": `url("${assetUrl(icon)}")` } as CSSProperties;
+  return (
+    <button
+      type="button"
+      className={styles.row}
+      data-read={isRead}
+      onClick={() => {
+        setIsRead(true);
+        press();
+      }}
+    >
+      <span className={styles.bell} style={iconStyle} aria-hidden="true" />
+      <span className={styles.texts}>
+        <span className={styles.title}>{title}</span>
+        <span className={styles.body}>{body}</span>
+      </span>
+      <span className={styles.gap} />
+      <span className={styles.badge}>{type}</span>
+      {isRead ? null : <span className="visually-hidden">, non lue</span>}
+    </button>
+  );
+}

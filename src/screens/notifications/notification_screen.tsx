@@ -1,0 +1,16 @@
+import type { NotificationList } from "@/components/notifications";
+import { useThemeProvider } from "@/providers/theme_provider";
+import { Header } from "@/screens/home/components/header";
+import { NotifPage } from "./components/body";
+import styles from "./notifications.module.css";
+
+/** The notifications the user acted on since the app started, opened from the bell. */
+export function NotificationScreen({ notifications }: { notifications: NotificationList }) {
+  const theme = useThemeProvider();
+  return (
+    <div className={styles.screen}>
+      {Header.appBar(theme, { title: "Notifications", hideBack: false, hideBalance: false })}
+      <NotifPage notifications={notifications} />
+    </div>
+  );
+}

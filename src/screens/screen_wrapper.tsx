@@ -1,0 +1,222 @@
+import {
+  type ComponentType,
+  type CSSProperties,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+} from "react";
+import { assetUrl } from "@/components/asset_url";
+import { PageFallback } from "@/components/loading_screen";
+import { type NavigatorHandle, useNavigator, useRouteArgs } from "@/navigation";
+import { platform } from "@/platform";
+import { resetPasswordPage } from "@/routes";
+import { PreferenceStore } from "@/services/preference_store";
+import { SettingsService } from "@/services/setting_services";
+import styles from "./screen_wrapper.module.css";
+
+/** One button of the bottom bar and the screen it shows. */
+interface Tab {
+  /** Accessible name of the icon-only button. */
+  readonly label: string;
+  /** Asset path of the icon. */
+  readonly icon: string;
+  /** Icon size where the picture is not square. */
+  readonly size?: { readonly width: number; readonly height: number };
+  /** The tab's screen, loaded the first time the tab is shown. */
+  readonly screen: ComponentType;
+}
+
+/** The five tabs in bar order; a tab's index is what route "/" takes as `index`. */
+export const tabs: readonly Tab[] = [
+  {
+    label: "Accueil",
+    icon: "assets/icons/home.svg",
+    screen: lazy(() => import("@/screens/home/home_screen").then((m) => ({ default: m.HomeScreen }))),
+  },
+  {
+    label: "Catégories",
+    icon: "assets/icons/cat.svg",
+    size: { width: 21, height: 22 },
+    screen: lazy(() =>
+      import("@/screens/categories/categories_screen").then((m) => ({ default: m.CategoriesScreen })),
+    ),
+  },
+  {
+    label: "Mes gains",
+    icon: "assets/icons/Cash.svg",
+    screen: lazy(() => import("@/screens/wallet/wallet_screen").then((m) => ({ default: m.WalletScreen }))),
+  },
+  {
+    label: "Mon compte",
+    icon: "assets/icons/User Icon.svg",
+    screen: lazy(() =>
+      import("@/screens/account/account_screen").then((m) => ({ default: m.AccountScreen })),
+    ),
+  },
+  {
+    label: "Paramètres",
+    icon: "assets/icons/Settings.svg",
+    screen: lazy(() =>
+      import("@/screens/settings/app_settings_screen").then((m) => ({ default: m.AppSettingsScreen })),
+    ),
+  },
+];
+
+/** The title of the dialog that asks once for permission to notify. */
+export const notificationDialogTitle =
+  "Lumeko souhaite vous envoyer des notifications (l'acceptation des notifications est indispensable pour percevoir des gains)";
+
+/** The tab a route argument asks for, when it names one; anything else leaves the shell on its first tab. */
+export function requestedTab(data: unknown): number | undefined {
+  if (typeof data !== "object" || data === null) return undefined;
+  const index = (data as Record<string, unknown>).index;
+  return typeof index === "number" && Number.isInteger(index) && index >= 0 && index < tabs.length
+    ? index
+    : undefined;
+}
+
+/** The reset token and address an incoming link carries, or undefined when it lacks either. */
+export function resetLinkValues(
+  link: string | null | undefined,
+): { token: string; email: string } | undefined {
+  if (!link) return undefined;
+  let query: URLSearchParams;
+  try {
+    // Only the query matters, so a link without scheme or host is read against a placeholder base.
+    query = new URL(link, "https://link.invalid").searchParams;
+  } catch {
+    return undefined;
+  }
+  const token = query.get("token");
+  const email = query.get("email");
+  return token === null || email === null ? undefined : { token, email };
+}
+
+function NotificationDialog({ close }: { close: () => void }) {
+  const [isAsking, setIsAsking] = useState(false);
+  return (
+    <>
+      <h2 className={styles.dialogTitle}>{notificationDialogTitle}</h2>
+      <div className={styles.dialogActions}>
+        <button
+          type="button"
+          className={styles.dialogButton}
+          onClick={() => {
+            PreferenceStore.instance.setString("notification_token", "Non");
+            close();
+          }}
+        >
+          Non
+        </button>
+        <button
+          type="button"
+          className={`${styles.dialogButton} ${styles.dialogButtonAccent}`}
+          disabled={isAsking}
+          onClick={() => {
+            setIsAsking(true);
+            // Closed whatever the answer: a refusal at the system prompt is the user's final word here.
+            platform()
+              .localNotifications.requestPermission()
+              .catch(() => false)
+              .finally(close);
+          }}
+        >
+          Oui
+        </button>
+      </div>
+    </>
+  );
+}
+
+/**
+ * Makes sure the back end knows where to push: a stored token (or the refusal "Non") is sent again; with
+ * none stored the user is asked, unless notifications are already allowed, in which case the push set-up
+ * stores and sends the token itself. `isAlive` stops a dialog from opening over a shell already gone.
+ */
+function registerNotificationToken(navigator: NavigatorHandle, isAlive: () => boolean): void {
+  const stored = PreferenceStore.instance.getString("notification_token");
+  if (stored !== undefined) {
+    SettingsService.notificationToken(stored).catch(() => {
+      // Not the user's concern: the next shell sends it again.
+    });
+    return;
+  }
+  platform()
+    .localNotifications.isAllowed()
+    .then((allowed) => {
+      if (allowed || !isAlive()) return;
+      void navigator.showDialog((close) => <NotificationDialog close={() => close()} />, {
+        dismissible: true,
+      });
+    })
+    .catch(() => {
+      // Without an answer there is nothing sensible to ask; the next shell tries again.
+    });
+}
+
+/** Opens the new-password screen for every reset link that reaches the app while this shell exists. */
+function listenForResetLinks(navigator: NavigatorHandle): () => void {
+  return platform().links.onIncomingLink(
+    (link) => {
+      const values = resetLinkValues(link);
+      const build = resetPasswordPage;
+      if (values && build) void navigator.push(build(values.token, values.email));
+    },
+    () => {
+      // A failing link listener must not take the shell down; links simply stop arriving.
+    },
+  );
+}
+
+function TabIcon({ tab }: { tab: Tab }) {
+  const style = {
+    "--icon": `url("${assetUrl(tab.icon)}")`,
+    ...(tab.size ? { width: tab.size.width, height: tab.size.height } : {}),
+  } as CSSProperties;
+  return <span className={styles.icon} style={style} aria-hidden="true" />;
+}
+
+/** The signed-in app: one of five tab screens above the bar that switches between them. */
+export function ScreenWrapper(): ReactNode {
+  const navigator = useNavigator();
+  const data = useRouteArgs();
+  // The route argument picks the first tab once; later taps on the bar are never overridden by it.
+  const [selectedIndex, setSelectedIndex] = useState(() => requestedTab(data) ?? 0);
+
+  useEffect(() => {
+    let alive = true;
+    registerNotificationToken(navigator, () => alive);
+    const stopLinks = listenForResetLinks(navigator);
+    return () => {
+      alive = false;
+      stopLinks();
+    };
+  }, [navigator]);
+
+  const tab = tabs[selectedIndex] ?? tabs[0];
+  const Screen = tab?.screen;
+  return (
+    <div className={styles.shell}>
+      <div className={styles.body}>
+        {/* Its own boundary, so the bar stays while a tab's code arrives. */}
+        <Suspense fallback={<PageFallback />}>{Screen ? <Screen key={selectedIndex} /> : null}</Suspense>
+      </div>
+      <nav className={styles.bar} aria-label="Onglets">
+        {tabs.map((item, index) => (
+          <button
+            key={item.icon}
+            type="button"
+            className={styles.tab}
+            aria-label={item.label}
+            aria-current={index === selectedIndex ? "page" : undefined}
+            onClick={() => setSelectedIndex(index)}
+          >
+            <TabIcon tab={item} />
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
