@@ -184,6 +184,24 @@ describe("server conventions", () => {
     expect(broken.body).not.toMatch(/at .*\.ts/);
   });
 
+  it("lets the native web views in across origins, and no other site", async () => {
+    const preflight = (origin: string) =>
+      server.app.inject({
+        method: "OPTIONS",
+        url: "/api/ads",
+        headers: {
+          origin,
+          "access-control-request-method": "GET",
+          "access-control-request-headers": "authorization",
+        },
+      });
+    const native = await preflight("capacitor://localhost");
+    expect(native.statusCode).toBe(204);
+    expect(native.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+    expect(native.headers["access-control-allow-headers"]).toMatch(/Authorization/);
+    expect((await preflight("https://evil.example")).headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
   it("writes one line per request without the query string", async () => {
     await server.get("/dev/outbox?to=secret-token");
     expect(server.logs.at(-1)).toMatch(/^GET \/dev\/outbox 200 \d+\.\dms$/);

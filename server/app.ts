@@ -51,6 +51,14 @@ export const DEFAULT_SHORT_LINK_KEY = "local-dev-key";
 /** Paths that belong to the server, never to the app's index.html fallback. */
 const serverPrefixes = ["/api/", "/v1/", "/dev/", "/media/", "/l/", "/pages/"];
 
+/** Origins of the app's native web views, which reach the server from an origin of their own. */
+const nativeAppOrigins = new Set([
+  "capacitor://localhost",
+  "ionic://localhost",
+  "http://localhost",
+  "https://localhost",
+]);
+
 const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 function requestOrigin(request: FastifyRequest): string {
@@ -105,6 +113,23 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
     // The query string is left out: it can carry a reset token or an API key.
     ctx.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+  });
+
+  // The native builds' web views are another origin; bearer tokens are no ambient credential, so allowing
+  // exactly those origins lets the app in without letting other sites act for a signed-in user.
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== "string" || !nativeAppOrigins.has(origin)) return;
+    reply.header("access-control-allow-origin", origin).header("vary", "Origin");
+    if (request.method === "OPTIONS") {
+      await reply
+        .code(204)
+        .header("access-control-allow-methods", "GET, POST, DELETE")
+        .header("access-control-allow-headers", "Accept, Authorization, Content-Type")
+        .header("access-control-max-age", "600")
+        .send();
+      return reply;
+    }
   });
 
   app.register(formbody, { bodyLimit: 256 * 1024 });

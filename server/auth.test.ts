@@ -108,24 +108,18 @@ describe("sign-in", () => {
     expect(reply.json.errors.device_name).toHaveLength(1);
   });
 
-  it("stops a run of guesses with a 429 envelope", async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 12; i++) {
-      const reply = await server.form("POST", "/api/login", {
-        email: "demo@lumeko.test",
-        password: `x${i}xxxxx`,
-        device_name: "d",
-      });
-      statuses.push(reply.status);
-    }
-    expect(statuses.slice(0, 10).every((status) => status === 401)).toBe(true);
-    const last = await server.form("POST", "/api/login", {
-      email: "demo@lumeko.test",
-      password: "demo1234",
-      device_name: "d",
-    });
-    expect(last.status).toBe(429);
-    expect(last.json.status_code).toBe(429);
+  it("blocks an address after ten wrong passwords for fifteen minutes, but never slows down right ones", async () => {
+    const login = (password: string, email = "demo@lumeko.test") =>
+      server.form("POST", "/api/login", { email, password, device_name: "d" });
+    for (let i = 0; i < 12; i++) expect((await login("demo1234")).status).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await login(`wrong-${i}`)).status).toBe(401);
+    const blocked = await login("demo1234");
+    expect(blocked.status).toBe(429);
+    expect(blocked.json).toMatchObject({ success: false, status_code: 429 });
+    // Other accounts are not affected, and the block ends with its window.
+    expect((await login("wrong", "other@example.test")).status).toBe(401);
+    server.advance(15 * 60_000);
+    expect((await login("demo1234")).status).toBe(200);
   });
 });
 

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { HttpError, sendEnvelope, sendValidationError } from "../envelope";
+import { FailureLimiter } from "../limiter";
 import { issuePasswordReset, issueVerificationCode, VERIFICATION_MAX_ATTEMPTS } from "../mail";
 import { decoyPasswordHash, digest, hashPassword, newRefCode, sameText, verifyPassword } from "../secrets";
 import {
@@ -48,6 +49,10 @@ function limitBySession(max: number, minutes: number) {
   };
 }
 
+function tooManyTries(): HttpError {
+  return new HttpError(429, "Trop de tentatives, veuillez réessayer dans quelques instants.");
+}
+
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
 }
@@ -84,7 +89,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return user;
   };
 
-  app.post("/api/login", { config: limitByEmail(10, 1) }, async (request, reply) => {
+  const loginFailures = new FailureLimiter(10, 15 * 60_000, ctx.now);
+  app.post("/api/login", async (request, reply) => {
     const check = new FieldCheck(request.body);
     const email = check.text("email", { required: true, max: 191 })?.trim();
     const password = check.text("password", { required: true, max: 128 });
@@ -92,9 +98,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!check.ok || email === undefined || password === undefined || deviceName === undefined) {
       return sendValidationError(reply, check.errors);
     }
+    const limitKey = `${request.ip}|${email.toLowerCase()}`;
+    if (loginFailures.isBlocked(limitKey)) throw tooManyTries();
     const user = userByEmail(db, email);
     const matches = await verifyPassword(password, user?.password_hash ?? decoyPasswordHash);
-    if (!user || !matches) return sendEnvelope(reply, 401, "Identifiant ou mot de passe incorrect");
+    if (!user || !matches) {
+      loginFailures.fail(limitKey);
+      return sendEnvelope(reply, 401, "Identifiant ou mot de passe incorrect");
+    }
+    loginFailures.clear(limitKey);
     const token = createAccessToken(ctx, user.id, deviceName, null);
     return sendEnvelope(reply, 200, "Connexion réussie.", { token, user: userJson(db, user) });
   });
