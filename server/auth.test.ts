@@ -237,6 +237,18 @@ describe("password reset", () => {
     expect((await reset(alter(token))).status).toBe(422);
   });
 
+  it("sends at most five reset mails per address in fifteen minutes", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push(
+        (await server.form("POST", "/api/forgot-password", { email: "demo@lumeko.test", device_type: "Web" }))
+          .status,
+      );
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await server.outbox("demo@lumeko.test")).toHaveLength(5);
+  });
+
   it("refuses an address with no account", async () => {
     const reply = await server.form("POST", "/api/forgot-password", {
       email: "nobody@example.test",

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { buildServer, DEFAULT_SHORT_LINK_KEY } from "./app";
 import { migrate, openDatabase } from "./db";
+import { verifyPassword } from "./secrets";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./seed";
 
 /** Starts the server from the environment (see server/README.md for every setting). */
@@ -36,7 +37,16 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     `Lumeko back end on ${address} (${production ? "production" : "development"}, database ${dbPath})`,
   );
   // The demo password is a setting meant to be shared with whoever tries the app; production never shows it.
-  if (!production) console.log(`Demo account: ${DEMO_EMAIL} / ${demoPassword}`);
+  if (!production) {
+    const demo = db
+      .prepare<[string], { password_hash: string }>("SELECT password_hash FROM users WHERE email = ?")
+      .get(DEMO_EMAIL);
+    if (demo && (await verifyPassword(demoPassword, demo.password_hash))) {
+      console.log(`Demo account: ${DEMO_EMAIL} / ${demoPassword}`);
+    } else if (demo) {
+      console.log(`Demo account: ${DEMO_EMAIL} (its password was set when this database was created)`);
+    }
+  }
 }
 
 main(process.env).catch((error: unknown) => {
