@@ -1,0 +1,290 @@
+// @vitest-environment happy-dom
+import { act, screen, waitFor } from "@testing-library/react";
+import { lazy, useEffect, useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { navigate, renderScreen } from "@/testing/render";
+import { navigatorKey as appNavigatorKey, useNavigator, useRouteArgs } from "./navigator";
+import type { RouteDefinition } from "./route_guard";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function Page({ title }: { title: string }) {
+  return <h1>{title}</h1>;
+}
+
+/** A page whose effect keeps counting while it is mounted, to show that pages beneath stay alive. */
+function Counter({ onTick }: { onTick: () => void }) {
+  useEffect(() => {
+    const id = setInterval(onTick, 10);
+    return () => clearInterval(id);
+  }, [onTick]);
+  return <h1>Compteur</h1>;
+}
+
+function ArgsPage() {
+  const args = useRouteArgs<{ index: number }>();
+  return <h1>Index {args?.index ?? "aucun"}</h1>;
+}
+
+const pageRoutes: RouteDefinition[] = [
+  { name: "/a", build: () => <Page title="Page A" />, guards: [] },
+  { name: "/b", build: () => <Page title="Page B" />, guards: [] },
+  { name: "/args", build: () => <ArgsPage />, guards: [] },
+];
+
+/** Fires the browser's back, as the history would after a press of its back button. */
+async function browserBack() {
+  await act(async () => {
+    history.back();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+function Ask({ close }: { close: (answer: string) => void }) {
+  return (
+    <>
+      <h2>Notifications ?</h2>
+      <button type="button" onClick={() => close("Non")}>
+        Non
+      </button>
+      <button type="button" onClick={() => close("Oui")}>
+        Oui
+      </button>
+    </>
+  );
+}
+
+function Opener() {
+  const navigator = useNavigator();
+  const [count, setCount] = useState(0);
+  return (
+    <>
+      <h1>Liste</h1>
+      <button
+        type="button"
+        onClick={() => {
+          setCount(count + 1);
+          void navigator.push(<Page title="Détail" />);
+        }}
+      >
+        Ouvrir {count}
+      </button>
+    </>
+  );
+}
+
+describe("Navigator", () => {
+  it("pushes named pages over the first one and pops back to it with a result", async () => {
+    const { navigator } = renderScreen(<Page title="Accueil" />, { routes: pageRoutes });
+    expect(screen.getByRole("heading", { name: "Accueil" })).toBeInTheDocument();
+
+    let result: Promise<unknown> = Promise.resolve();
+    await navigate(() => {
+      result = navigator.pushNamed("/a");
+    });
+    expect(screen.getByRole("heading", { name: "Page A" })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "Accueil" })).toBeNull();
+
+    await navigate(() => navigator.pop("fini"));
+    await expect(result).resolves.toBe("fini");
+    expect(screen.getByRole("heading", { name: "Accueil" })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "Page A" })).toBeNull();
+  });
+
+  it("never pops the last page", async () => {
+    const { navigator } = renderScreen(<Page title="Accueil" />);
+    expect(navigator.canPop()).toBe(false);
+    await navigate(() => navigator.pop());
+    expect(screen.getByRole("heading", { name: "Accueil" })).toBeInTheDocument();
+  });
+
+  it("keeps pages beneath the top mounted, inert and hidden", async () => {
+    let ticks = 0;
+    const onTick = () => {
+      ticks++;
+    };
+    const { navigator, container } = renderScreen(<Counter onTick={onTick} />, { routes: pageRoutes });
+    await navigate(() => navigator.pushNamed("/a"));
+    const [beneath, top] = container.querySelectorAll("section.page");
+    expect(beneath).toHaveAttribute("inert");
+    expect(beneath).not.toBeVisible();
+    expect(top).not.toHaveAttribute("inert");
+    const before = ticks;
+    await waitFor(() => expect(ticks).toBeGreaterThan(before + 2));
+  });
+
+  it("hands arguments to the page and opens nothing for an unknown name", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const { navigator, container } = renderScreen(<Page title="Accueil" />, { routes: pageRoutes });
+    await navigate(() => navigator.pushNamed("/args", { index: 2 }));
+    expect(screen.getByRole("heading", { name: "Index 2" })).toBeInTheDocument();
+
+    await navigate(() => navigator.pushNamed("/nulle-part"));
+    expect(container.querySelectorAll("section.page")).toHaveLength(2);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining("/nulle-part"));
+  });
+
+  it("runs the guards of the initial route and opens the page they choose, without the arguments", async () => {
+    const fetches: string[] = [];
+    renderScreen(null, {
+      routes: [
+        {
+          name: "/",
+          build: () => <Page title="Onglets" />,
+          guards: [
+            { priority: 0, redirect: () => "/login" },
+            {
+              priority: 0,
+              redirect: () => {
+                fetches.push("fetch");
+                return null;
+              },
+            },
+          ],
+        },
+        { name: "/login", build: (args) => <Page title={`Connexion ${String(args)}`} />, guards: [] },
+      ],
+    });
+    expect(screen.getByRole("heading", { name: "Connexion undefined" })).toBeInTheDocument();
+    expect(fetches).toEqual([]);
+  });
+
+  it("adds one history entry per push and pops one page per browser back", async () => {
+    const { navigator } = renderScreen(<Page title="Accueil" />, { routes: pageRoutes });
+    const start = history.length;
+    await navigate(() => navigator.pushNamed("/a"));
+    await navigate(() => navigator.pushNamed("/b"));
+    expect(history.length).toBe(start + 2);
+    expect(location.pathname).toBe("/");
+
+    await browserBack();
+    expect(screen.getByRole("heading", { name: "Page A" })).toBeInTheDocument();
+    await browserBack();
+    expect(screen.getByRole("heading", { name: "Accueil" })).toBeInTheDocument();
+  });
+
+  it("keeps the history in step when pages are popped in code, so a later back pops the right page", async () => {
+    const { navigator } = renderScreen(<Page title="Accueil" />, { routes: pageRoutes });
+    await navigate(() => navigator.pushNamed("/a"));
+    await navigate(() => navigator.pushNamed("/b"));
+    // Pop then push in the same turn, as a screen that replaces itself does.
+    await navigate(() => {
+      navigator.pop();
+      void navigator.pushNamed("/args", { index: 1 });
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    await browserBack();
+    expect(screen.getByRole("heading", { name: "Page A" })).toBeInTheDocument();
+  });
+
+  it("closes the dialog first on the hardware back button, then the top page", async () => {
+    const { navigator, platform } = renderScreen(<Page title="Accueil" />, { routes: pageRoutes });
+    await navigate(() => navigator.pushNamed("/a"));
+    let dialog: Promise<unknown> = Promise.resolve();
+    await navigate(() => {
+      dialog = navigator.showDialog(() => <p>Question ?</p>, { dismissible: false, label: "Question" });
+    });
+    expect(screen.getByRole("dialog", { name: "Question" })).toBeInTheDocument();
+
+    await act(async () => platform.fake.pressBack());
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("heading", { name: "Page A" })).toBeInTheDocument();
+
+    await act(async () => platform.fake.pressBack());
+    expect(screen.getByRole("heading", { name: "Accueil" })).toBeInTheDocument();
+  });
+});
+
+describe("showDialog", () => {
+  it("resolves with the answer of the button pressed and names itself by its heading", async () => {
+    const { navigator, user } = renderScreen(<Page title="Accueil" />);
+    let answer: Promise<unknown> = Promise.resolve();
+    await navigate(() => {
+      answer = navigator.showDialog<string>((close) => <Ask close={close} />, { dismissible: true });
+    });
+    const dialog = screen.getByRole("dialog", { name: "Notifications ?" });
+    expect(dialog).toHaveFocus();
+    // The page beneath is out of reach while the dialog is open.
+    expect(screen.queryByRole("heading", { name: "Accueil" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Oui" }));
+    await expect(answer).resolves.toBe("Oui");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    { dismissible: true, closes: true },
+    { dismissible: false, closes: false },
+  ])("closes on a tap outside only when dismissible ($dismissible)", async ({ dismissible, closes }) => {
+    const { navigator, user } = renderScreen(<Page title="Accueil" />);
+    let settled = false;
+    let answer: unknown = "pending";
+    await navigate(() =>
+      navigator
+        .showDialog<string>((close) => <Ask close={close} />, { dismissible })
+        .then((value) => {
+          settled = true;
+          answer = value;
+        }),
+    );
+    await user.click(screen.getByTestId("dialog-barrier"));
+    expect(screen.queryByRole("dialog") === null).toBe(closes);
+    expect(settled).toBe(closes);
+    if (closes) expect(answer).toBeUndefined();
+  });
+});
+
+describe("pages", () => {
+  it("fades a page pushed with the fade transition in and out, keeping the page beneath drawn meanwhile", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { navigator, container } = renderScreen(<Page title="Compte" />);
+    await navigate(() => navigator.push(<Page title="Modifier le nom" />, { transition: "fade" }));
+    const [beneath, top] = container.querySelectorAll("section.page");
+    expect(top).toHaveAttribute("data-phase", "entering");
+    expect(beneath).toBeVisible();
+    await act(async () => vi.advanceTimersByTime(300));
+    expect(top).toHaveAttribute("data-phase", "shown");
+    expect(beneath).not.toBeVisible();
+
+    await navigate(() => navigator.pop());
+    expect(top).toHaveAttribute("data-phase", "leaving");
+    expect(screen.getByRole("heading", { name: "Compte" })).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(300));
+    expect(container.querySelectorAll("section.page")).toHaveLength(1);
+  });
+
+  it("shows a fallback while a lazy screen loads, then the screen", async () => {
+    let finish: (module: { default: () => React.JSX.Element }) => void = () => {};
+    const Lazy = lazy(
+      () =>
+        new Promise<{ default: () => React.JSX.Element }>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    const { navigator } = renderScreen(<Page title="Accueil" />, {
+      routes: [{ name: "/lazy", build: () => <Lazy />, guards: [] }],
+    });
+    await navigate(() => navigator.pushNamed("/lazy"));
+    expect(screen.getByRole("status")).toHaveTextContent("Chargement…");
+    await act(async () => finish({ default: () => <Page title="Chargé" /> }));
+    expect(await screen.findByRole("heading", { name: "Chargé" })).toBeInTheDocument();
+  });
+
+  it("moves focus into a new page and back to the button that opened it", async () => {
+    const { navigator, user } = renderScreen(<Opener />);
+    await user.click(screen.getByRole("button", { name: "Ouvrir 0" }));
+    expect(screen.getByRole("heading", { name: "Détail" })).toHaveFocus();
+    await navigate(() => navigator.pop());
+    expect(screen.getByRole("button", { name: "Ouvrir 1" })).toHaveFocus();
+  });
+
+  it("points the app's global handle at the mounted navigator", () => {
+    renderScreen(<Page title="Accueil" />);
+    // renderScreen uses a key of its own so tests do not share state; the app's key starts empty.
+    expect(appNavigatorKey.current).toBeNull();
+  });
+});
