@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { act, screen, waitFor, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import type { HttpResponse } from "@/models/HttpResponse";
+import type { RouteDefinition } from "@/navigation";
+import { PreferenceStore } from "@/services/preference_store";
+import { SettingsService } from "@/services/setting_services";
+import { installTestPlatform, type TestPlatformOptions } from "@/testing/platform";
+import { navigate, renderScreen } from "@/testing/render";
+import { notificationDialogTitle, requestedTab, resetLinkValues, ScreenWrapper } from "./screen_wrapper";
+
+let sendToken: MockInstance<(token: string) => Promise<HttpResponse>>;
+
+beforeEach(() => {
+  sendToken = vi.spyOn(SettingsService, "notificationToken").mockReturnValue(new Promise(() => {}));
+});
+
+const shellRoute: RouteDefinition = { name: "/", build: () => <ScreenWrapper />, guards: [] };
+
+async function renderShell(options: TestPlatformOptions & { allowed?: boolean } = {}) {
+  const { allowed = false, ...platformOptions } = options;
+  const { platform } = await installTestPlatform(platformOptions);
+  platform.fake.setNotificationsAllowed(allowed);
+  const rendered = renderScreen(null, { platform, routes: [shellRoute] });
+  await screen.findByRole("navigation", { name: "Onglets" });
+  return rendered;
+}
+
+/** Lets pending promise callbacks (the permission query) run. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe("the notification token step", () => {
+  it.each(["fcm-token-1", "Non"])("sends the stored %s without asking anything", async (stored) => {
+    const { platform } = await renderShell({ texts: { notification_token: stored } });
+    await settle();
+    expect(sendToken.mock.calls).toEqual([[stored]]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(platform.fake.notificationPermissionRequests).toBe(0);
+  });
+
+  it("does nothing when notifications are allowed and no token is stored yet", async () => {
+    await renderShell({ allowed: true });
+    await settle();
+    expect(sendToken).not.toHaveBeenCalled();
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it('asks when not allowed; "Non" stores the refusal, which the next shell sends without asking', async () => {
+    const { navigator } = await renderShell();
+    const dialog = await screen.findByRole("dialog", { name: notificationDialogTitle });
+    const buttons = within(dialog).getAllByRole("button");
+    expect(buttons.map((b) => b.textContent)).toEqual(["Non", "Oui"]);
+    expect(sendToken).not.toHaveBeenCalled();
+
+    await act(async () => buttons[0]?.click());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(PreferenceStore.instance.getString("notification_token")).toBe("Non");
+
+    await navigate(() => navigator.push(<ScreenWrapper />));
+    await settle();
+    expect(sendToken.mock.calls).toEqual([["Non"]]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it('"Oui" asks the system for permission, closes, and stores nothing', async () => {
+    const { platform } = await renderShell();
+    const dialog = await screen.findByRole("dialog");
+    await act(async () => within(dialog).getByRole("button", { name: "Oui" }).click());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(platform.fake.notificationPermissionRequests).toBe(1);
+    expect(PreferenceStore.instance.getString("notification_token")).toBeUndefined();
+  });
+
+  it("tapping outside closes the dialog and stores nothing, so the next shell asks again", async () => {
+    const { navigator } = await renderShell();
+    await screen.findByRole("dialog");
+    await act(async () => screen.getByTestId("dialog-barrier").click());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(PreferenceStore.instance.getString("notification_token")).toBeUndefined();
+
+    await navigate(() => navigator.push(<ScreenWrapper />));
+    expect(await screen.findByRole("dialog")).toBeTruthy();
+  });
+});
+
+describe("tabs", () => {
+  function selected(): string | null {
+    const current = within(screen.getAllByRole("navigation", { name: "Onglets" }).at(-1) as HTMLElement)
+      .getAllByRole("button")
+      .find((b) => b.getAttribute("aria-current") === "page");
+    return current?.getAttribute("aria-label") ?? null;
+  }
+
+  it("opens on the tab the route argument names, once; bar taps win afterwards", async () => {
+    const { navigator } = await renderShell({ texts: { notification_token: "Non" } });
+    expect(selected()).toBe("Accueil");
+    await navigate(() => navigator.pushNamed("/", { index: 2 }));
+    await screen.findByRole("heading", { name: "Mes Gains" });
+    expect(selected()).toBe("Mes gains");
+
+    const bars = screen.getAllByRole("navigation", { name: "Onglets" });
+    await act(async () =>
+      within(bars.at(-1) as HTMLElement)
+        .getByRole("button", { name: "Accueil" })
+        .click(),
+    );
+    expect(await screen.findByRole("heading", { name: "Sélection" })).toBeTruthy();
+    expect(selected()).toBe("Accueil");
+  });
+
+  it("builds a tab afresh each time it is selected", async () => {
+    await renderShell({ texts: { notification_token: "Non", user_balance: "3.5" } });
+    expect(await screen.findByRole("button", { name: "3.5€" })).toBeTruthy();
+    // A download lands while another tab is shown: the home tab shows it when selected again.
+    await act(async () => screen.getByRole("button", { name: "Mon compte" }).click());
+    await screen.findByRole("heading", { name: "Mon compte" });
+    PreferenceStore.instance.setString("user_balance", "4.25");
+    await act(async () => screen.getByRole("button", { name: "Accueil" }).click());
+    expect(await screen.findByRole("button", { name: "4.25€" })).toBeTruthy();
+  });
+
+  it.each([
+    [{ index: 2 }, 2],
+    [{ index: 4 }, 4],
+    [{ index: 5 }, undefined],
+    [{ index: "2" }, undefined],
+    [{ index: 1.5 }, undefined],
+    [undefined, undefined],
+    ["index", undefined],
+  ])("reads the argument %j as tab %s", (data, tab) => {
+    expect(requestedTab(data)).toBe(tab);
+  });
+});
+
+describe("incoming links", () => {
+  it.each([
+    [
+      "https://lumeko.test/reset-password?token=abc&email=lea%40example.test",
+      { token: "abc", email: "lea@example.test" },
+    ],
+    ["lumeko://anything/else?email=a%2Bb%40c.d&token=x%20y", { token: "x y", email: "a+b@c.d" }],
+    ["/reset-password?token=abc", undefined],
+    ["https://lumeko.test/?email=lea%40example.test", undefined],
+    ["", undefined],
+    [null, undefined],
+  ])("reads %s as %j", (link, values) => {
+    expect(resetLinkValues(link)).toEqual(values);
+  });
+
+  it("listens while the shell exists and stops when it goes", async () => {
+    const { navigator, platform } = await renderShell({ texts: { notification_token: "Non" } });
+    await navigate(() => navigator.push(<ScreenWrapper />));
+    expect(platform.fake.linkListenerCount).toBe(2);
+    await navigate(() => navigator.pop());
+    expect(platform.fake.linkListenerCount).toBe(1);
+  });
+});
