@@ -298,9 +298,11 @@ describe("profile", () => {
   });
 
   it("deletes the account and revokes its tokens", async () => {
-    const { token } = await server.user({ email: "gone@example.test", password: "secret1" });
+    const { token } = await server.user({ email: "gone@example.test", password: "secret1", verified: false });
+    expect(await server.outbox("gone@example.test")).toHaveLength(1);
     expect((await server.form("DELETE", "/api/delete-account", {}, token)).status).toBe(200);
     expect((await server.get("/api/user", token)).status).toBe(401);
+    expect(await server.outbox("gone@example.test")).toEqual([]);
     const login = await server.form("POST", "/api/login", {
       email: "gone@example.test",
       password: "secret1",

@@ -52,7 +52,7 @@ CREATE TABLE password_resets (
   created_at TEXT NOT NULL
 );
 
--- Mails the server would send; no user link so that the record of what was sent survives an account deletion.
+-- Mails the server would send, by address: a mail to an address that no account holds any more stays readable.
 CREATE TABLE outbox (
   id INTEGER PRIMARY KEY,
   recipient TEXT NOT NULL,

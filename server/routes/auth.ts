@@ -365,7 +365,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.delete("/api/delete-account", async (request, reply) => {
     const { user } = authenticate(ctx, request);
     // Sessions, codes, views, wallet and answers go with the account (foreign keys cascade).
-    db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
+    db.transaction(() => {
+      db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
+      // The mails held the account's address, codes and links: they go too.
+      db.prepare("DELETE FROM outbox WHERE recipient = ? COLLATE NOCASE").run(user.email);
+    })();
     return sendEnvelope(reply, 200, "Votre compte a été supprimé.");
   });
 }
