@@ -57,11 +57,17 @@ export class PreferenceStore {
 
   /** Opens the store once; later calls return the same store. */
   static open(options: PreferenceStoreOptions = {}): Promise<PreferenceStore> {
-    PreferenceStore.opening ??= PreferenceStore.load(options).then((store) => {
-      PreferenceStore.current = store;
-      PreferenceStore.opened.resolve(store);
-      return store;
-    });
+    if (!PreferenceStore.opening) {
+      const opening: Promise<PreferenceStore> = PreferenceStore.load(options).then((store) => {
+        // A reset while loading means this store was already given up.
+        if (PreferenceStore.opening === opening) {
+          PreferenceStore.current = store;
+          PreferenceStore.opened.resolve(store);
+        }
+        return store;
+      });
+      PreferenceStore.opening = opening;
+    }
     return PreferenceStore.opening;
   }
 
@@ -81,8 +87,11 @@ export class PreferenceStore {
     const opening = PreferenceStore.opening;
     PreferenceStore.current = undefined;
     PreferenceStore.opening = undefined;
-    PreferenceStore.opened = deferred();
-    if (opening) await (await opening).close();
+    // Callers already waiting on a store never opened keep waiting for the next one.
+    if (opening) {
+      PreferenceStore.opened = deferred();
+      await (await opening).close();
+    }
   }
 
   private static async load(options: PreferenceStoreOptions): Promise<PreferenceStore> {

@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestPlatform } from "@/testing/platform";
+import type { TextKey } from "./pref_keys";
+import { COALESCE_MS, PreferenceStore } from "./preference_store";
+
+describe("PreferenceStore", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await PreferenceStore.reset();
+  });
+
+  it("loads every key at open and answers reads synchronously, the token from secure storage", async () => {
+    const { store } = await installTestPlatform({
+      texts: { token: "secret", user: '{"id":1}' },
+      bools: { has_questions: false },
+    });
+
+    expect(store.getString("token")).toBe("secret");
+    expect(store.getString("user")).toBe('{"id":1}');
+    expect(store.getBool("has_questions")).toBe(false);
+    expect(store.getString("cats")).toBeUndefined();
+    expect(PreferenceStore.instance).toBe(store);
+  });
+
+  it("throws when read before it is open, and whenOpen waits for the open", async () => {
+    await PreferenceStore.reset();
+    expect(() => PreferenceStore.instance).toThrow(/before it is open/);
+    const waiting = PreferenceStore.whenOpen();
+
+    const { store } = await installTestPlatform();
+
+    await expect(waiting).resolves.toBe(store);
+  });
+
+  it("coalesces a burst of writes to one key into one storage write of the last value", async () => {
+    const { store, platform } = await installTestPlatform();
+
+    for (let i = 0; i < 100; i++) store.setString("ads_viewed_uuids", `["${i}"]`);
+    expect(store.getString("ads_viewed_uuids")).toBe('["99"]');
+    expect(platform.fake.storageWrites).toBe(0);
+
+    await vi.advanceTimersByTimeAsync(COALESCE_MS);
+
+    expect(platform.fake.storageWrites).toBe(1);
+    expect(platform.fake.storage.get("ads_viewed_uuids")).toBe('s:["99"]');
+  });
+
+  it.each([
+    ["paused", "emitPause"],
+    ["detached", "emitDetached"],
+  ] as const)("persists pending writes at once when the app is %s", async (_, event) => {
+    const { store, platform } = await installTestPlatform();
+    store.setString("last_fetch_at", "2024-03-07 09:05:03.120");
+
+    platform.fake[event]();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(platform.fake.storage.get("last_fetch_at")).toBe("s:2024-03-07 09:05:03.120");
+  });
+
+  it("stops flushing on the lifecycle once closed", async () => {
+    const { store, platform } = await installTestPlatform();
+    await store.close();
+    store.setString("user", "{}");
+
+    platform.fake.emitPause();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(platform.fake.storage.has("user")).toBe(false);
+  });
+
+  it.each([null, undefined])("refuses to store %s and keeps the old value", async (absent) => {
+    const { store, platform } = await installTestPlatform({
+      texts: { token: "kept" },
+      bools: { has_questions: true },
+    });
+
+    expect(() => store.setString("token", absent)).toThrow(/absent value under "token"/);
+    expect(() => store.setBool("has_questions", absent)).toThrow(/absent value under "has_questions"/);
+    await store.flush();
+
+    expect(store.getString("token")).toBe("kept");
+    expect(store.getBool("has_questions")).toBe(true);
+    expect(platform.fake.storageWrites).toBe(0);
+  });
+
+  it("keeps the text and boolean kinds apart in storage and after reopening", async () => {
+    const { store, platform } = await installTestPlatform();
+    store.setString("notification_token", "true");
+    store.setBool("has_questions", true);
+    await store.flush();
+
+    expect(platform.fake.storage.get("notification_token")).not.toBe(
+      platform.fake.storage.get("has_questions"),
+    );
+    const reopened = await installTestPlatform({ storage: platform.fake.storage });
+    expect(reopened.store.getString("notification_token")).toBe("true");
+    expect(reopened.store.getBool("has_questions")).toBe(true);
+  });
+
+  it("leaves unread an entry stored with the wrong kind or by someone else", async () => {
+    const { store } = await installTestPlatform({
+      storage: [
+        ["has_questions", "s:true"],
+        ["user", "b:true"],
+        ["simple", "[]"],
+        ["not_a_key", "s:x"],
+      ],
+    });
+
+    expect(store.getBool("has_questions")).toBeUndefined();
+    expect(store.getString("user")).toBeUndefined();
+    expect(store.getString("simple")).toBeUndefined();
+  });
+
+  it("refuses a key used with the other kind, even past the type checker", async () => {
+    const { store } = await installTestPlatform();
+    const boolKey = "has_questions" as unknown as TextKey;
+
+    expect(() => store.setString(boolKey, "true")).toThrow(/not of the text kind/);
+    expect(() => store.getString(boolKey)).toThrow(/not of the text kind/);
+  });
+
+  it("keeps the session token in secure storage only", async () => {
+    const { store, platform } = await installTestPlatform();
+    store.setString("token", "abc");
+    await store.flush();
+
+    expect(platform.fake.secureToken).toBe("abc");
+    expect([...platform.fake.storage.keys()]).not.toContain("token");
+  });
+
+  it("clears every key at once, the token included, and persists writes made after the clear", async () => {
+    const { store, platform } = await installTestPlatform({
+      texts: { token: "abc", user: "{}", share_short_link: "https://l/x" },
+      bools: { has_questions: true },
+    });
+
+    store.clear();
+    store.setString("notification_token", "Non");
+
+    expect(store.getString("token")).toBeUndefined();
+    expect(store.getString("user")).toBeUndefined();
+    expect(store.getBool("has_questions")).toBeUndefined();
+    await store.flush();
+    expect(platform.fake.secureToken).toBeUndefined();
+    expect([...platform.fake.storage]).toEqual([["notification_token", "s:Non"]]);
+  });
+
+  it("writes a value changed while an earlier write is in flight after it, never before", async () => {
+    const { store, platform } = await installTestPlatform();
+    const release = platform.fake.holdWrites();
+    store.setString("user", "first");
+    const first = store.flush();
+    store.setString("user", "second");
+    const second = store.flush();
+
+    release();
+    await Promise.all([first, second]);
+
+    expect(platform.fake.storage.get("user")).toBe("s:second");
+    expect(platform.fake.storageWrites).toBe(2);
+  });
+
+  it("writes again with the next flush a value whose write failed", async () => {
+    const { store, platform } = await installTestPlatform();
+    const write = vi.spyOn(platform.storage, "write").mockRejectedValueOnce(new Error("disk full"));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    store.setString("user", "{}");
+    await store.flush();
+    expect(platform.fake.storage.has("user")).toBe(false);
+
+    await store.flush();
+
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(platform.fake.storage.get("user")).toBe("s:{}");
+  });
+});
