@@ -144,10 +144,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.setErrorHandler((error, request, reply) => {
     if (request.url.startsWith("/v1/")) {
       const status = error instanceof HttpError || (error as { statusCode?: number }).statusCode ? 400 : 500;
+      const [message, kind] =
+        status === 400
+          ? ["Requête invalide.", "INVALID_ARGUMENT"]
+          : ["Erreur interne du service de liens.", "INTERNAL"];
+      if (status === 500) ctx.log(`error ${request.method} ${pathOf(request.url)}: ${String(error)}`);
       return reply
         .code(status)
         .type("application/json; charset=utf-8")
-        .send({ error: { code: status, message: "Requête invalide.", status: "INVALID_ARGUMENT" } });
+        .send({ error: { code: status, message, status: kind } });
     }
     if (error instanceof HttpError)
       return sendEnvelope(reply, error.statusCode, error.message, {}, error.fieldErrors);
