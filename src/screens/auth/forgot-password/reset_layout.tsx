@@ -1,0 +1,42 @@
+import type { ReactNode } from "react";
+import { assetUrl } from "@/components/asset_url";
+import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
+import styles from "./forgot_password.module.css";
+
+/** The title both password-reset screens show above their form. */
+export const resetPasswordTitle = "Réinitialiser le mot de passe";
+
+/** Props of `ResetLayout`. */
+export interface ResetLayoutProps {
+  /** The form shown under the title. */
+  readonly children: ReactNode;
+}
+
+/** The layout `ResetPasswordEmail` and `ResetPassword` share: the logo, the title, then the form. */
+export function ResetLayout({ children }: ResetLayoutProps) {
+  new SizeConfig().init();
+  return (
+    <main
+      className={styles.screen}
+      style={{
+        padding: `${getProportionateScreenHeight(15)}px ${getProportionateScreenWidth(20)}px`,
+      }}
+    >
+      <img
+        className={styles.logo}
+        src={assetUrl("assets/images/lumeko-logo.png")}
+        alt="Lumeko"
+        style={{
+          height: getProportionateScreenHeight(200),
+          width: getProportionateScreenWidth(600),
+          margin: getProportionateScreenWidth(10),
+        }}
+      />
+      <h1 className={styles.title} style={{ fontSize: getProportionateScreenWidth(22) }}>
+        {resetPasswordTitle}
+      </h1>
+      <div style={{ height: getProportionateScreenHeight(30) }} />
+      {children}
+    </main>
+  );
+}
