@@ -1,0 +1,16 @@
+import { ResetMessagePage } from "@/screens/auth/components/reset_message_page";
+import { SizeConfig } from "@/size_config";
+
+/** Tells the user that the new password is in place. */
+export function NewPasswordConfirmation() {
+  // The message page reads the proportions and nothing guarantees a screen set them up before this one.
+  new SizeConfig().init();
+  return (
+    <ResetMessagePage
+      title="Mot de passe réinitialisé"
+      svgIcon="assets/icon/Check mark rounde.svg"
+      text="Votre mot de passe a été bien réinitialisé"
+      showIcon
+    />
+  );
+}
