@@ -20,7 +20,9 @@ try {
     const height = Number(/height="(\d+)"/.exec(svg)?.[1]);
     if (!width || !height) throw new Error(`${file}: the root svg needs a width and a height`);
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
-    await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
+    await page.setContent(
+      `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
+    );
     const out = join(target, `${basename(file, ".svg")}.png`);
     await page.screenshot({ path: out, omitBackground: true });
     await page.close();
