@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { buildSettings, checkApiBaseUrl, configureSettings, hasFirebaseWebSettings, settings } from "./settings";
+import {
+  buildSettings,
+  checkApiBaseUrl,
+  configureSettings,
+  hasFirebaseWebSettings,
+  settings,
+} from "./settings";
 
 describe("settings", () => {
   afterEach(() => {
@@ -72,6 +78,8 @@ describe("settings", () => {
       firebaseVapidKey: "v",
     };
     expect(hasFirebaseWebSettings(buildSettings({}, firebase))).toBe(true);
-    expect(hasFirebaseWebSettings(buildSettings({}, { ...firebase, firebaseVapidKey: undefined }))).toBe(false);
+    expect(hasFirebaseWebSettings(buildSettings({}, { ...firebase, firebaseVapidKey: undefined }))).toBe(
+      false,
+    );
   });
 });
