@@ -16,6 +16,23 @@ export const ScreenWrapperPage = lazy(() =>
   import("@/screens/screen_wrapper").then((module) => ({ default: module.ScreenWrapper })),
 );
 
+const ResetPasswordEmailPage = lazy(() =>
+  import("@/screens/auth/forgot-password/reset_password_email").then((m) => ({
+    default: m.ResetPasswordEmail,
+  })),
+);
+const ResetEmailSentPage = lazy(() =>
+  import("@/screens/auth/forgot-password/reset_email_sent").then((m) => ({ default: m.ResetEmailSent })),
+);
+const NewPasswordConfirmationPage = lazy(() =>
+  import("@/screens/auth/forgot-password/new_password_confirmation").then((m) => ({
+    default: m.NewPasswordConfirmation,
+  })),
+);
+const QuestionScreenPage = lazy(() =>
+  import("@/screens/questionnaire/questions_screen").then((m) => ({ default: m.QuestionScreen })),
+);
+
 // Guards keep no state, so one instance of each serves every route.
 const auth = new AuthMiddleware();
 
@@ -36,14 +53,14 @@ export const routes: readonly RouteDefinition[] = [
   // "/login": LoginScreen, no guards (not built yet).
   // "/steps": StepScreen, [auth] (not built yet).
   // "/verify": VerifyEmail, [auth] (not built yet).
-  // "/questions": QuestionScreen, [auth] (not built yet).
+  { name: "/questions", build: () => <QuestionScreenPage />, guards: [auth] },
   // "/settings": MainSettingPage, [auth] (not built yet).
   // "/support": SupportPage, [auth] (not built yet).
   // "/faq": FaqPage, [auth] (not built yet).
   // "/reglage": AppSettingPage, [auth] (not built yet).
-  // "/reset-password-email": ResetPasswordEmail, no guards (not built yet).
-  // "/forgot-password-email-sent": ResetEmailSent, no guards (not built yet).
-  // "/reset-password-successful": NewPasswordConfirmation, no guards (not built yet).
+  { name: "/reset-password-email", build: () => <ResetPasswordEmailPage />, guards: [] },
+  { name: "/forgot-password-email-sent", build: () => <ResetEmailSentPage />, guards: [] },
+  { name: "/reset-password-successful", build: () => <NewPasswordConfirmationPage />, guards: [] },
   { name: "/loading", build: () => <LoadingScreen />, guards: [auth] },
   // "/privacy": PrivacyPage, [auth] (not built yet).
   // "/ad-option": AdsOptionPage, no guards (not built yet).

@@ -1,0 +1,221 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { DefaultButton } from "@/components/default_button";
+import { SpinningLines } from "@/components/spinning_lines";
+import type { HttpResponse } from "@/models/HttpResponse";
+import type { Option, Question } from "@/models/Question";
+import { useNavigator } from "@/navigation";
+import { requestFailureMessage, showRequestFailure } from "@/screens/auth/components/request_failure";
+import { ScreenWrapper } from "@/screens/screen_wrapper";
+import { QuestionService } from "@/services/question_service";
+import { SizeConfig } from "@/size_config";
+import { Log } from "@/utils/log";
+import { QuestionPage } from "./components/questions";
+import styles from "./questions.module.css";
+
+/** The texts of the questionnaire screen. */
+export const questionnaireTexts = {
+  next: "Suivant",
+  later: "Plus tard",
+  loadFailed: requestFailureMessage,
+  retry: "Réessayer",
+  loading: "Chargement…",
+} as const;
+
+/** How long the pager takes to slide to the next question; the CSS transition lasts as long. */
+export const pageAnimationMs = 500;
+
+const HTTP_OK = 200;
+
+/**
+ * The selection rule: a tap toggles the option; a selected option's id goes to the end of the question's
+ * list, a deselected one leaves it. There is no upper limit.
+ */
+export function toggleOption(question: Question, option: Option): void {
+  option.isSelected = !option.isSelected;
+  if (option.id === undefined) return;
+  if (option.isSelected) {
+    question.selectedOptions.push(option.id);
+  } else {
+    const at = question.selectedOptions.indexOf(option.id);
+    if (at >= 0) question.selectedOptions.splice(at, 1);
+  }
+}
+
+/** Whether "Suivant" is offered: at least `max_items` options of the question are selected. */
+export function hasSelectedMaxItems(question: Question | undefined): boolean {
+  if (question === undefined) return false;
+  const selected = question.options.filter((option) => option.isSelected).length;
+  return selected >= (question.max_items ?? 0);
+}
+
+/** Where the pager stands, and whether it slides there or jumps. */
+interface PagerPosition {
+  readonly page: number;
+  readonly animate: boolean;
+}
+
+/**
+ * The targeting questionnaire: one question per page, each answer sent at once. It ends by opening "/",
+ * after the last answer or on "Plus tard"; with no question left it shows the tab shell in its place.
+ */
+export function QuestionScreen() {
+  const navigator = useNavigator();
+  const [_questions, setQuestions] = useState<Question[]>([]);
+  const [_loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [loadAttempt, setLoadAttempt] = useState(0);
+  const [_cureentPage, setCureentPage] = useState(0);
+  const [pager, setPager] = useState<PagerPosition>({ page: 0, animate: false });
+  // Selections live in the records themselves; this only asks React to draw them again.
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const pagerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const headings = useRef<Array<HTMLHeadingElement | null>>([]);
+  const shownPage = useRef(0);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      clearTimeout(pagerTimer.current);
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loadAttempt is the trigger of a new try, not an input
+  useEffect(() => {
+    let cancelled = false;
+    setLoading(true);
+    setLoadFailed(false);
+    QuestionService.getQuestions().then(
+      (questions) => {
+        if (cancelled) return;
+        setQuestions(questions);
+        setLoading(false);
+        QuestionService.saveSkipedInfos(questions.length > 0);
+      },
+      (error: unknown) => {
+        if (cancelled) return;
+        Log.debug(`questions not loaded: ${error instanceof Error ? error.message : String(error)}`);
+        setLoadFailed(true);
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [loadAttempt]);
+
+  // A page that has just come into view is read from its question on.
+  useEffect(() => {
+    if (shownPage.current === _cureentPage) return;
+    shownPage.current = _cureentPage;
+    headings.current[_cureentPage]?.focus({ preventScroll: true });
+  }, [_cureentPage]);
+
+  const animateToPage = useCallback((page: number) => {
+    clearTimeout(pagerTimer.current);
+    setPager({ page, animate: true });
+    // The pager reports the new page once its slide is over.
+    pagerTimer.current = setTimeout(() => setCureentPage(page), pageAnimationMs);
+  }, []);
+
+  const jumpToPage = useCallback((page: number) => {
+    clearTimeout(pagerTimer.current);
+    setPager({ page, animate: false });
+    setCureentPage(page);
+  }, []);
+
+  const next = async () => {
+    const page = _cureentPage;
+    const question = _questions[page];
+    if (question?.id === undefined) return;
+    let reply: HttpResponse;
+    try {
+      reply = await QuestionService.questionsResponse(question.id, question.selectedOptions);
+    } catch (error) {
+      if (alive.current) showRequestFailure(QuestionScreen, error);
+      return;
+    }
+    // A refused answer changes nothing on screen; the user may press "Suivant" again.
+    if (!alive.current || reply.status_code !== HTTP_OK) return;
+    if (page + 1 === _questions.length) void navigator.pushNamed("/");
+    else animateToPage(page + 1);
+  };
+
+  const later = () => {
+    // Put off on the last question, the questionnaire is not offered again.
+    QuestionService.saveSkipedInfos(_cureentPage + 1 !== _questions.length);
+    void navigator.pushNamed("/");
+  };
+
+  const previous = () => {
+    if (_cureentPage !== 0) jumpToPage(_cureentPage - 1);
+  };
+
+  if (loadFailed) {
+    return (
+      <div className={styles.centred}>
+        <p role="alert">{questionnaireTexts.loadFailed}</p>
+        <button type="button" className={styles.retry} onClick={() => setLoadAttempt((n) => n + 1)}>
+          {questionnaireTexts.retry}
+        </button>
+        <button type="button" className={styles.later} onClick={later}>
+          {questionnaireTexts.later}
+        </button>
+      </div>
+    );
+  }
+
+  if (_loading) {
+    return (
+      <div className={styles.centred} role="status">
+        <SpinningLines size={64} />
+        <span className="visually-hidden">{questionnaireTexts.loading}</span>
+      </div>
+    );
+  }
+
+  if (_questions.length === 0) return <ScreenWrapper />;
+
+  new SizeConfig().init();
+  return (
+    <div className={styles.screen}>
+      <div className={styles.viewport}>
+        <div
+          className={styles.track}
+          data-animate={pager.animate || undefined}
+          style={{ transform: `translateX(${-100 * pager.page}%)` }}
+        >
+          {_questions.map((question, index) => (
+            <div
+              // Questions come with ids; the position only stands in for one that does not.
+              key={question.id ?? `at-${index}`}
+              className={styles.slot}
+              inert={index !== pager.page}
+              aria-hidden={index !== pager.page || undefined}
+            >
+              <QuestionPage
+                question={question}
+                onOptionTap={(option) => {
+                  toggleOption(question, option);
+                  rebuild();
+                }}
+                onLater={later}
+                onPrevious={previous}
+                isFirst={index === 0}
+                headingRef={(element) => {
+                  headings.current[index] = element;
+                }}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className={styles.actions}>
+        {hasSelectedMaxItems(_questions[_cureentPage]) ? (
+          <DefaultButton text={questionnaireTexts.next} press={() => void next()} />
+        ) : null}
+      </div>
+      <div style={{ height: SizeConfig.screenHeight * 0.05 }} />
+    </div>
+  );
+}
