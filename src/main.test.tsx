@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { act } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installPlatform } from "@/platform";
+import { createFakePlatform, type FakePlatform } from "@/platform/fake";
+import { NotificationService } from "@/services/notification_service";
+import { PreferenceStore } from "@/services/preference_store";
+import { main, startFailureMessage } from "./main";
+
+/** A fake platform whose start-up facilities write what they are asked into `steps`. */
+function recordingPlatform(steps: string[]): FakePlatform {
+  const platform = createFakePlatform();
+  const { push, storage, orientation } = platform;
+  const initializeApp = push.initializeApp.bind(push);
+  push.initializeApp = async () => {
+    steps.push("firebase");
+    await initializeApp();
+  };
+  const setBackgroundHandler = push.setBackgroundHandler.bind(push);
+  push.setBackgroundHandler = (handler) => {
+    steps.push("background handler");
+    setBackgroundHandler(handler);
+  };
+  const loadAll = storage.loadAll.bind(storage);
+  storage.loadAll = async () => {
+    steps.push("store");
+    return loadAll();
+  };
+  const lockPortrait = orientation.lockPortrait.bind(orientation);
+  orientation.lockPortrait = async () => {
+    steps.push("portrait");
+    await lockPortrait();
+  };
+  return platform;
+}
+
+function container(): HTMLElement {
+  const root = document.createElement("div");
+  document.body.replaceChildren(root);
+  return root;
+}
+
+beforeEach(async () => {
+  // A store whose opening failed rejects once more as it is forgotten; that rejection is the earlier test's.
+  await PreferenceStore.reset().catch(() => {});
+});
+
+describe("main", () => {
+  it("runs the start-up steps in order and mounts the root last, without waiting for the push set-up", async () => {
+    const steps: string[] = [];
+    const platform = recordingPlatform(steps);
+    const setListeners = vi.spyOn(platform.localNotifications, "setListeners");
+    installPlatform(platform);
+    vi.spyOn(NotificationService, "initialize").mockImplementation(() => {
+      steps.push("push set-up");
+      return new Promise(() => {});
+    });
+    const root = container();
+    await act(() => main(root));
+    expect(steps).toEqual(["firebase", "background handler", "push set-up", "store", "portrait"]);
+    expect(root.querySelector(".app")).not.toBeNull();
+    expect(() => PreferenceStore.instance).not.toThrow();
+    expect(setListeners).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      "Firebase",
+      (p: FakePlatform) => vi.spyOn(p.push, "initializeApp").mockRejectedValue(new Error("no app")),
+    ],
+    [
+      "the store",
+      (p: FakePlatform) => vi.spyOn(p.storage, "loadAll").mockRejectedValue(new Error("no disk")),
+    ],
+  ])("leaves the root unmounted and says so when %s fails", async (_what, breakIt) => {
+    const platform = createFakePlatform();
+    breakIt(platform);
+    installPlatform(platform);
+    vi.spyOn(NotificationService, "initialize").mockResolvedValue();
+    const root = container();
+    await act(() => main(root));
+    expect(root.querySelector(".app")).toBeNull();
+    expect(root.textContent).toBe(startFailureMessage);
+    expect(platform.fake.portraitLocks).toBe(0);
+  });
+
+  it("starts normally when the push set-up fails", async () => {
+    installPlatform(createFakePlatform());
+    vi.spyOn(NotificationService, "initialize").mockRejectedValue(new Error("denied"));
+    const root = container();
+    await act(() => main(root));
+    expect(root.querySelector(".app")).not.toBeNull();
+  });
+
+  it("follows the system's dark setting, and registers the notification callbacks only once per run", async () => {
+    const platform = createFakePlatform();
+    const setListeners = vi.spyOn(platform.localNotifications, "setListeners");
+    installPlatform(platform);
+    vi.spyOn(NotificationService, "initialize").mockResolvedValue();
+    vi.spyOn(window, "matchMedia").mockImplementation(
+      (query) =>
+        ({
+          matches: query === "(prefers-color-scheme: dark)",
+          media: query,
+          addEventListener: () => {},
+          removeEventListener: () => {},
+        }) as unknown as MediaQueryList,
+    );
+    const root = container();
+    await act(() => main(root));
+    const app = root.querySelector<HTMLElement>(".app");
+    expect(app?.dataset.theme).toBe("dark");
+    expect(app?.style.getPropertyValue("--background")).toBe("#212121");
+    expect(setListeners).not.toHaveBeenCalled();
+  });
+});
