@@ -1,0 +1,148 @@
+import useEmblaCarousel from "embla-carousel-react";
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import { DefaultButton } from "@/components/default_button";
+import { useNavigator } from "@/navigation";
+import { AuthProvider } from "@/services/auth_service";
+import { SizeConfig } from "@/size_config";
+import { Log } from "@/utils/log";
+import { showRequestFailure } from "../components/request_failure";
+import { StepPage, type StepPageProps } from "../components/step_page";
+import { usePagerPosition, WormIndicator } from "./components/worm_indicator";
+import styles from "./steps_screen.module.css";
+
+/** The five onboarding pages, in order. */
+export const onboardingPages: readonly StepPageProps[] = [
+  {
+    title: "Lumeko, comment ça marche ?",
+    image: "assets/images/ads.png",
+    width: 200,
+    height: 220,
+    text: "Avec Lumeko, encaissez enfin votre part du gâteau et générez des revenus sans rien faire !",
+  },
+  {
+    title: "Etape 1",
+    image: "assets/images/002.png",
+    width: 200,
+    height: 220,
+    text: "Répondez au questionnaire  afin de recevoir les offres et publicités spécialement sélectionnées pour vous, et encaissez vos premiers gains!",
+  },
+  {
+    title: "Etape 2",
+    image: "assets/images/003.png",
+    width: 200,
+    height: 220,
+    text: "Acceptez de recevoir les offres et annonces par notification sur votre mobile",
+  },
+  {
+    title: "Etape 3",
+    image: "assets/images/004.png",
+    width: 200,
+    height: 220,
+    text: "Cumulez chaque jour des gains et effectuez vos retraits sans effort via Paypal",
+  },
+  {
+    title: "Commencez à gagner de l’argent ",
+    image: "assets/images/001.png",
+    width: 200,
+    height: 240,
+    text: "",
+  },
+];
+
+/** Label of the button of the last page. */
+export const startButtonLabel = "C’est parti !";
+
+const lastPage = onboardingPages.length - 1;
+
+/**
+ * Route "/steps": five pages swiped one at a time, with a page indicator below; on the last page the
+ * indicator gives way to the button that marks the account onboarded and goes on through the guards of "/".
+ */
+export function StepScreen() {
+  new SizeConfig().init();
+  const navigator = useNavigator();
+  // The pager's position; released with the screen.
+  const [emblaRef, pageController] = useEmblaCarousel({ skipSnaps: false });
+  /** The page at the centre of the pager, already once half-way through a swipe. */
+  const [currentPage, setCurrentPage] = useState(0);
+  const isLastPage = currentPage === lastPage;
+  const bottom = useRef<HTMLDivElement>(null);
+  // A reply that arrives after the screen closed opens nothing.
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  usePagerPosition(
+    pageController,
+    onboardingPages.length,
+    useCallback((position: number) => setCurrentPage(Math.round(position)), []),
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it must run each time the bottom control is swapped.
+  useEffect(() => {
+    // The dot that had the focus is gone with the dots: hand the focus to what replaced it.
+    if (document.activeElement === document.body) bottom.current?.querySelector("button")?.focus();
+  }, [isLastPage]);
+
+  const _onboardUser = async () => {
+    try {
+      const response = await AuthProvider.instance.onboardUser();
+      if (!isMounted.current || response.status_code !== 200) return;
+      navigator.pushNamed("/").catch((error: unknown) => {
+        Log.debug(`opening "/" after the onboarding failed: ${String(error)}`);
+      });
+    } catch (error) {
+      if (isMounted.current) showRequestFailure(StepScreen, error);
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "ArrowRight") pageController?.scrollNext();
+    else if (event.key === "ArrowLeft") pageController?.scrollPrev();
+    else return;
+    event.preventDefault();
+  };
+
+  return (
+    <main className={styles.screen}>
+      <section
+        ref={emblaRef}
+        className={styles.viewport}
+        aria-roledescription="carrousel"
+        aria-label="Présentation de Lumeko"
+        // Arrow keys turn the pages for those who cannot swipe.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the pager is operated from the keyboard.
+        tabIndex={0}
+        onKeyDown={onKeyDown}
+      >
+        <div className={styles.container}>
+          {onboardingPages.map((page, index) => (
+            // biome-ignore lint/a11y/useSemanticElements: a carousel slide is a group; a fieldset would claim a form.
+            <div
+              key={page.image}
+              className={styles.slide}
+              role="group"
+              aria-roledescription="page"
+              aria-label={`Page ${index + 1} sur ${onboardingPages.length}`}
+              aria-hidden={index === currentPage ? undefined : true}
+            >
+              <StepPage {...page} />
+            </div>
+          ))}
+        </div>
+      </section>
+      <div ref={bottom} className={styles.bottom}>
+        {isLastPage ? (
+          <DefaultButton text={startButtonLabel} press={() => void _onboardUser()} />
+        ) : (
+          <WormIndicator api={pageController} pageCount={onboardingPages.length} />
+        )}
+      </div>
+    </main>
+  );
+}

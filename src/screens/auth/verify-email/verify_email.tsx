@@ -1,0 +1,235 @@
+import { type ClipboardEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { TextController } from "@/components/form";
+import { useNavigator } from "@/navigation";
+import { AuthProvider } from "@/services/auth_service";
+import { getProportionateScreenHeight, SizeConfig } from "@/size_config";
+import { Helpers } from "@/utils/helpers";
+import { Log } from "@/utils/log";
+import { showRequestFailure } from "../components/request_failure";
+import { StepPage } from "../components/step_page";
+import styles from "./verify_email.module.css";
+
+/** How long a mailed code stays valid, in seconds: the countdown starts from it. */
+export const codeLifetimeSeconds = 150;
+
+/** Toast of a code the back end refused. */
+export const invalidCodeMessage = "Ce code de vérification est invalide";
+
+/** Toast of a new code sent. The blank before the line break is part of the text. */
+export const codeResentMessage = "Code vérification bien envoyé \nveuillez vérifier dans votre boîte mail !!";
+
+/** Toast of a refused request for a new code. */
+export const resendRefusedMessage = "Une erreur est survenue";
+
+/** Number of code boxes. */
+const codeLength = 5;
+
+/** Whole minutes, ":", then the seconds left over, both without a leading zero: 150 → "2:30", 60 → "1:0". */
+function formatRemaining(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${seconds % 60}`;
+}
+
+/**
+ * The whole seconds left of a countdown of `total` seconds that starts when the screen is first shown.
+ * Remaining time is cut, not rounded, so the full length shows only at the very start. It reads the
+ * monotonic clock, so a change of the device's time does not move it.
+ */
+function useCountdown(total: number): { remaining: number; restart: () => void } {
+  const [startedAt, setStartedAt] = useState(() => performance.now());
+  const [remaining, setRemaining] = useState(total);
+  useEffect(() => {
+    let frame: number | undefined;
+    const tick = () => {
+      const left = Math.max(0, Math.floor(total - (performance.now() - startedAt) / 1000));
+      // Same value most frames: React then skips the render.
+      setRemaining(left);
+      frame = left > 0 ? requestAnimationFrame(tick) : undefined;
+    };
+    tick();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [startedAt, total]);
+  return { remaining, restart: () => setStartedAt(performance.now()) };
+}
+
+interface CodeBoxProps {
+  readonly index: number;
+  readonly controller: TextController;
+  readonly size: number;
+  readonly inputRef: (input: HTMLInputElement | null) => void;
+  readonly onEdited: (index: number) => void;
+  readonly onPasted: (index: number, text: string) => boolean;
+}
+
+/** One round box holding one character of the code. */
+function CodeBox({ index, controller, size, inputRef, onEdited, onPasted }: CodeBoxProps) {
+  const text = useSyncExternalStore(controller.subscribe, () => controller.text);
+  const paste = (event: ClipboardEvent<HTMLInputElement>) => {
+    if (onPasted(index, event.clipboardData.getData("text"))) event.preventDefault();
+  };
+  return (
+    <div className={styles.box} style={{ width: size, height: size }}>
+      <input
+        ref={inputRef}
+        className={styles.input}
+        value={text}
+        inputMode="numeric"
+        maxLength={1}
+        autoComplete="off"
+        aria-label={`Chiffre ${index + 1} sur ${codeLength}`}
+        onChange={(event) => {
+          controller.text = event.target.value;
+          onEdited(index);
+        }}
+        onPaste={paste}
+      />
+    </div>
+  );
+}
+
+/**
+ * Route "/verify": the user types the mailed code into five boxes; the code is sent as soon as the fifth
+ * box gets its character, and a verified user goes on through the guards of "/". No busy state: the boxes
+ * and the resend link stay usable while a request runs.
+ */
+export function VerifyEmail() {
+  new SizeConfig().init();
+  const navigator = useNavigator();
+  const [codeController1] = useState(() => new TextController());
+  const [codeController2] = useState(() => new TextController());
+  const [codeController3] = useState(() => new TextController());
+  const [codeController4] = useState(() => new TextController());
+  const [codeController5] = useState(() => new TextController());
+  const controllers = [codeController1, codeController2, codeController3, codeController4, codeController5];
+  /** The assembled code, set just before it is sent. */
+  const code = useRef<string | undefined>(undefined);
+  const fields = useRef<Array<HTMLInputElement | null>>([]);
+  // A reply that arrives after the screen closed shows nothing and opens nothing.
+  const isMounted = useRef(true);
+  const countdown = useCountdown(codeLifetimeSeconds);
+
+  useEffect(() => {
+    isMounted.current = true;
+    fields.current[0]?.focus();
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const getCode = () => {
+    code.current = controllers.map((controller) => controller.text).join("");
+  };
+
+  const openHome = () => {
+    navigator.pushNamed("/").catch((error: unknown) => {
+      Log.debug(`opening "/" after the verification failed: ${String(error)}`);
+    });
+  };
+
+  const submitCode = async () => {
+    try {
+      const response = await AuthProvider.instance.verifyEmail(code.current ?? "");
+      if (!isMounted.current) return;
+      if (response.status_code === 200) openHome();
+      else Helpers.showToast(VerifyEmail, invalidCodeMessage);
+    } catch (error) {
+      if (isMounted.current) showRequestFailure(VerifyEmail, error);
+    }
+  };
+
+  const resendCode = async () => {
+    try {
+      const response = await AuthProvider.instance.sendEmailVerification();
+      if (!isMounted.current) return;
+      if (response.status_code === 200) {
+        // The new code lives the full length again, so the countdown follows it.
+        countdown.restart();
+        Helpers.showToast(VerifyEmail, codeResentMessage);
+      } else {
+        Helpers.showToast(VerifyEmail, resendRefusedMessage);
+      }
+    } catch (error) {
+      if (isMounted.current) showRequestFailure(VerifyEmail, error);
+    }
+  };
+
+  const afterEdit = (index: number) => {
+    if (controllers[index]?.text === "") {
+      fields.current[index - 1]?.focus();
+    } else if (index === codeLength - 1) {
+      for (const field of fields.current) field?.blur();
+      getCode();
+      void submitCode();
+    } else {
+      fields.current[index + 1]?.focus();
+    }
+  };
+
+  // A code pasted from the mail fills the boxes from the one pasted into, as if typed one by one.
+  const pasteCode = (index: number, text: string): boolean => {
+    const characters = [...text.replace(/\s/g, "")];
+    if (characters.length <= 1) return false;
+    const last = Math.min(codeLength - 1, index + characters.length - 1);
+    for (let box = index; box <= last; box++) {
+      const controller = controllers[box];
+      if (controller) controller.text = characters[box - index] ?? "";
+    }
+    afterEdit(last);
+    return true;
+  };
+
+  const onResendPressed = () => {
+    for (const controller of controllers) controller.clear();
+    void resendCode();
+  };
+
+  const screenHeight = SizeConfig.screenHeight;
+  const buildTimer = () => (
+    <p className={styles.timer}>
+      Ce code expirera dans{" "}
+      <strong className={styles.remaining} role="timer">
+        {formatRemaining(countdown.remaining)}
+      </strong>
+    </p>
+  );
+  const verifyCodeField = (index: number) => {
+    const controller = controllers[index];
+    if (!controller) return null;
+    return (
+      <CodeBox
+        key={index}
+        index={index}
+        controller={controller}
+        size={getProportionateScreenHeight(60)}
+        inputRef={(input) => {
+          fields.current[index] = input;
+        }}
+        onEdited={afterEdit}
+        onPasted={pasteCode}
+      />
+    );
+  };
+
+  return (
+    <main className={styles.screen}>
+      <StepPage
+        title="Vérification de votre adresse email."
+        image="assets/images/ads.png"
+        width={180}
+        height={170}
+        text="Veuillez entrer le code temporaire reçu par mail."
+      />
+      <div aria-hidden="true" style={{ flex: "none", height: screenHeight * 0.02 }} />
+      {buildTimer()}
+      <div aria-hidden="true" style={{ flex: "none", height: screenHeight * 0.04 }} />
+      <fieldset className={styles.boxes} aria-label="Code de vérification">
+        {controllers.map((_, index) => verifyCodeField(index))}
+      </fieldset>
+      <div aria-hidden="true" style={{ flex: "none", height: screenHeight * 0.04 }} />
+      <button type="button" className={styles.resend} onClick={onResendPressed}>
+        Renvoyer le code
+      </button>
+    </main>
+  );
+}
