@@ -11,6 +11,7 @@ import { PreferenceStore } from "@/services/preference_store";
 
 /** A questionnaire answer without the `questions` list, or a stored list of ids that is not one. */
 export class QuestionDataError extends Error {
+  /** Describes the fault. */
   constructor(message: string) {
     super(message);
     this.name = "QuestionDataError";
