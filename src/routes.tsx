@@ -29,6 +29,21 @@ const NewPasswordConfirmationPage = lazy(() =>
     default: m.NewPasswordConfirmation,
   })),
 );
+const LoginScreenPage = lazy(() =>
+  import("@/screens/auth/login/login_screen").then((m) => ({ default: m.LoginScreen })),
+);
+const RegisterScreenPage = lazy(() =>
+  import("@/screens/auth/register/register_screen").then((m) => ({ default: m.RegisterScreen })),
+);
+const ResetPasswordPage = lazy(() =>
+  import("@/screens/auth/forgot-password/reset_password").then((m) => ({ default: m.ResetPassword })),
+);
+const StepScreenPage = lazy(() =>
+  import("@/screens/auth/onboarding/steps_screen").then((m) => ({ default: m.StepScreen })),
+);
+const VerifyEmailPage = lazy(() =>
+  import("@/screens/auth/verify-email/verify_email").then((m) => ({ default: m.VerifyEmail })),
+);
 const QuestionScreenPage = lazy(() =>
   import("@/screens/questionnaire/questions_screen").then((m) => ({ default: m.QuestionScreen })),
 );
@@ -49,10 +64,10 @@ export const homeGuards = [
 /** Every page the app opens by name, in table order. Pages pushed directly are not listed. */
 export const routes: readonly RouteDefinition[] = [
   { name: "/", build: () => <ScreenWrapperPage />, guards: homeGuards },
-  // "/register": RegisterScreen, no guards (not built yet).
-  // "/login": LoginScreen, no guards (not built yet).
-  // "/steps": StepScreen, [auth] (not built yet).
-  // "/verify": VerifyEmail, [auth] (not built yet).
+  { name: "/register", build: () => <RegisterScreenPage />, guards: [] },
+  { name: "/login", build: () => <LoginScreenPage />, guards: [] },
+  { name: "/steps", build: () => <StepScreenPage />, guards: [auth] },
+  { name: "/verify", build: () => <VerifyEmailPage />, guards: [auth] },
   { name: "/questions", build: () => <QuestionScreenPage />, guards: [auth] },
   // "/settings": MainSettingPage, [auth] (not built yet).
   // "/support": SupportPage, [auth] (not built yet).
@@ -68,7 +83,9 @@ export const routes: readonly RouteDefinition[] = [
 ];
 
 /**
- * Builds the new-password page that reset links open; null until that screen is built, and until then the
- * shell leaves reset links alone.
+ * Builds the new-password page that reset links open (pushed directly, without guards). Typed as possibly
+ * null so that callers keep working should the screen ever be taken out.
  */
-export const resetPasswordPage: ((token: string, email: string) => ReactNode) | null = null;
+export const resetPasswordPage: ((token: string, email: string) => ReactNode) | null = (token, email) => (
+  <ResetPasswordPage token={token} email={email} />
+);

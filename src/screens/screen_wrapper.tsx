@@ -12,6 +12,7 @@ import { PageFallback } from "@/components/loading_screen";
 import { type NavigatorHandle, useNavigator, useRouteArgs } from "@/navigation";
 import { platform } from "@/platform";
 import { resetPasswordPage } from "@/routes";
+import { IncomingLinksService } from "@/services/incoming_links";
 import { PreferenceStore } from "@/services/preference_store";
 import { SettingsService } from "@/services/setting_services";
 import styles from "./screen_wrapper.module.css";
@@ -156,18 +157,24 @@ function registerNotificationToken(navigator: NavigatorHandle, isAlive: () => bo
     });
 }
 
-/** Opens the new-password screen for every reset link that reaches the app while this shell exists. */
+/**
+ * Opens the new-password screen for every reset link that reaches the app while this shell exists, unless
+ * another listener (the login screen beneath) already opened a page for that link.
+ */
 function listenForResetLinks(navigator: NavigatorHandle): () => void {
-  return platform().links.onIncomingLink(
-    (link) => {
+  return IncomingLinksService.listen({
+    stream: "incoming",
+    onLink: (link) => {
       const values = resetLinkValues(link);
       const build = resetPasswordPage;
-      if (values && build) void navigator.push(build(values.token, values.email));
+      if (!values || !build) return false;
+      void navigator.push(build(values.token, values.email));
+      return true;
     },
-    () => {
+    onError: () => {
       // A failing link listener must not take the shell down; links simply stop arriving.
     },
-  );
+  });
 }
 
 function TabIcon({ tab }: { tab: Tab }) {

@@ -99,16 +99,33 @@ describe("a link heard on both streams", () => {
 });
 
 describe("subscriptions and errors", () => {
-  it("holds one platform subscription per stream in use and frees it with the last listener", () => {
+  it("gives each listener its own platform subscription, ended once when it leaves", () => {
     const fake = fresh();
     const first = listen(recorder("incoming", () => false).handler);
-    const second = listen(recorder("incoming", () => false).handler);
-    expect(fake.fake.linkListenerCount).toBe(1);
+    const second = listen(recorder("dynamic", () => false).handler);
+    expect(fake.fake.linkListenerCount).toBe(2);
     first();
     first();
     expect(fake.fake.linkListenerCount).toBe(1);
     second();
     expect(fake.fake.linkListenerCount).toBe(0);
+  });
+
+  it("treats a link as new for a listener that came after it arrived", () => {
+    const fake = fresh();
+    const login = recorder("dynamic", () => true);
+    const shell = recorder("incoming", () => true);
+    listen(login.handler);
+    listen(shell.handler);
+    fake.fake.emitDynamicLink(resetLink);
+
+    const newShell = recorder("incoming", () => true);
+    listen(newShell.handler);
+    fake.fake.emitIncomingLink(resetLink);
+
+    expect(login.seen).toEqual([resetLink]);
+    expect(shell.seen).toEqual([]);
+    expect(newShell.seen).toEqual([resetLink]);
   });
 
   it("hands stream failures to the stream's listeners, and a throwing listener's error to itself", () => {

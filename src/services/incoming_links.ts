@@ -2,8 +2,9 @@
  * The one door through which screens take links that reach the app from outside. Several screens listen at
  * once (the login screen stays mounted under the tab shell), and on most platforms every link arrives on
  * both of the platform's streams, so without a referee one reset link would open one page per listener.
- * Here a link is offered to the listeners in the order they subscribed, and the first one that acts on it
- * consumes it: nobody else is offered that link, on either stream.
+ * Here each listener keeps its own platform subscription and hears links in the platform's order (on the
+ * web: dynamic-link listeners first), and the first one that acts on a link consumes it: no other listener
+ * is offered that arrival of the link, on either stream.
  */
 import { type Platform, platform, type Unsubscribe } from "@/platform";
 
@@ -30,79 +31,69 @@ export interface LinkHandler {
 }
 
 /**
- * How long one link's arrival on one stream waits to be matched with its arrival on the other. Both streams
- * hear the same event within one turn of the event loop; the margin covers a busy device.
+ * How long one arrival of a link waits for the other subscriptions to hear it. Every listener hears the same
+ * event within one turn of the event loop; the margin covers a busy device.
  */
 export const sameLinkWindowMs = 2000;
 
-/** One arrival of a link, possibly heard on both streams. */
+/** One arrival of a link, heard by each subscription that was there when it came. */
 interface Arrival {
   readonly link: string;
   readonly at: number;
-  readonly heardOn: Set<LinkStream>;
+  /** The subscriptions that have yet to hear this arrival. */
+  readonly pending: Set<Subscription>;
   isConsumed: boolean;
 }
 
-/** The handlers and stream subscriptions of one platform instance. */
+/** One handler and its own subscription to its platform stream. */
+interface Subscription {
+  readonly handler: LinkHandler;
+  stop: Unsubscribe;
+}
+
+/** The subscriptions of one platform instance. */
 class LinkHub {
-  private readonly handlers: LinkHandler[] = [];
-  private readonly streams = new Map<LinkStream, Unsubscribe>();
+  private readonly subscriptions: Subscription[] = [];
   private arrivals: Arrival[] = [];
   private isLaunchLinkClaimed = false;
 
   constructor(private readonly target: Platform) {}
 
   listen(handler: LinkHandler): Unsubscribe {
-    this.handlers.push(handler);
-    this.openStream(handler.stream);
+    const subscription: Subscription = { handler, stop: () => {} };
+    const onLink = (link: string) => this.arrive(subscription, link);
+    const onError = (error: Error) => handler.onError?.(error);
+    const { links } = this.target;
+    subscription.stop =
+      handler.stream === "dynamic"
+        ? links.onDynamicLink(onLink, onError)
+        : links.onIncomingLink(onLink, onError);
+    this.subscriptions.push(subscription);
     this.claimLaunchLink();
     let isActive = true;
     return () => {
       if (!isActive) return;
       isActive = false;
-      const index = this.handlers.indexOf(handler);
-      if (index >= 0) this.handlers.splice(index, 1);
-      if (!this.handlers.some((h) => h.stream === handler.stream)) this.closeStream(handler.stream);
+      subscription.stop();
+      const index = this.subscriptions.indexOf(subscription);
+      if (index >= 0) this.subscriptions.splice(index, 1);
+      for (const arrival of this.arrivals) arrival.pending.delete(subscription);
     };
   }
 
-  private openStream(stream: LinkStream): void {
-    if (this.streams.has(stream)) return;
-    const onLink = (link: string) => this.arrive(stream, link);
-    const onError = (error: Error) => {
-      for (const handler of this.handlersOf(stream)) handler.onError?.(error);
-    };
-    const { links } = this.target;
-    this.streams.set(
-      stream,
-      stream === "dynamic" ? links.onDynamicLink(onLink, onError) : links.onIncomingLink(onLink, onError),
-    );
-  }
-
-  private closeStream(stream: LinkStream): void {
-    this.streams.get(stream)?.();
-    this.streams.delete(stream);
-  }
-
-  private handlersOf(stream: LinkStream): LinkHandler[] {
-    // A copy: a handler that opens a page may make other handlers subscribe or leave while it runs.
-    return this.handlers.filter((h) => h.stream === stream);
-  }
-
-  private arrive(stream: LinkStream, link: string): void {
+  private arrive(subscription: Subscription, link: string): void {
     if (!link) return;
     const now = Date.now();
-    this.arrivals = this.arrivals.filter((a) => now - a.at <= sameLinkWindowMs);
-    // The same link heard on the other stream is the same arrival; heard again on this one, it is a new one.
-    let arrival = this.arrivals.find((a) => a.link === link && !a.heardOn.has(stream));
-    if (arrival) {
-      arrival.heardOn.add(stream);
-      if (arrival.isConsumed) return;
-    } else {
-      arrival = { link, at: now, heardOn: new Set([stream]), isConsumed: false };
+    this.arrivals = this.arrivals.filter((a) => a.pending.size > 0 && now - a.at <= sameLinkWindowMs);
+    // Heard by a subscription that has not heard it yet, it is the same arrival; heard again, a new one.
+    let arrival = this.arrivals.find((a) => a.link === link && a.pending.has(subscription));
+    if (!arrival) {
+      arrival = { link, at: now, pending: new Set(this.subscriptions), isConsumed: false };
       this.arrivals.push(arrival);
     }
-    arrival.isConsumed = offer(this.handlersOf(stream), link);
+    arrival.pending.delete(subscription);
+    if (arrival.isConsumed) return;
+    arrival.isConsumed = offer([subscription.handler], link);
   }
 
   private claimLaunchLink(): void {
@@ -114,7 +105,7 @@ class LinkHub {
         if (!link) return;
         leaveLinkAddress(link);
         offer(
-          this.handlers.filter((h) => h.takesLaunchLink),
+          this.subscriptions.map((s) => s.handler).filter((h) => h.takesLaunchLink),
           link,
         );
       })

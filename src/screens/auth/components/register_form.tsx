@@ -1,0 +1,225 @@
+import { useEffect, useRef, useState } from "react";
+import { DefaultButton } from "@/components/default_button";
+import { Form, useForm, useTextController } from "@/components/form";
+import { TextForm, textFormColor } from "@/components/text_form";
+import type { JsonObject } from "@/models/json";
+import { useNavigator, useRouteArgs } from "@/navigation";
+import styles from "@/screens/auth/register/register.module.css";
+import { AuthProvider } from "@/services/auth_service";
+import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
+import { emailValidatorRegExp } from "@/utils/constants";
+import { Helpers } from "@/utils/helpers";
+import { showRequestFailure } from "./request_failure";
+
+/** The checks of the six fields; each gives the message of its first failing test, or null. */
+export const registerValidators = {
+  /** Last name. */
+  lastName: (text: string): string | null => (text === "" ? "Veuillez saisir votre nom" : null),
+  /** First name. */
+  firstName: (text: string): string | null => (text === "" ? "Veuillez saisir votre prénom" : null),
+  /** Phone: only its presence; the format is the back end's to judge. */
+  phone: (text: string): string | null => (text === "" ? "Veuillez saisir votre numéro de téléphone" : null),
+  /** E-mail address. */
+  email: (text: string): string | null => {
+    if (text === "") return "Veuillez saisir votre email de connexion";
+    if (!emailValidatorRegExp.test(text)) return "Veuillez saisir un email de connexion valide";
+    return null;
+  },
+  /** Password; the length counts UTF-16 code units. */
+  password: (text: string): string | null => {
+    if (text === "") return "Veuillez saisir votre mot de passe";
+    if (text.length < 6) return "Mot de passe trop court!";
+    return null;
+  },
+  /** Confirmation, compared with the password's text at the moment of the press. */
+  confirmation: (text: string, password: string): string | null => {
+    if (text === "") return "Veuillez confirmer votre mot de passe";
+    if (text !== password) return "passwords dont match";
+    return null;
+  },
+};
+
+/** The refused fields the 422 toast names, in the order it names them, with their labels. */
+const refusedFieldLabels: ReadonlyArray<readonly [key: string, label: string]> = [
+  ["first_name", "Prénom: "],
+  ["last_name", "Nom: "],
+  ["phone", "Numéro de tel: "],
+  ["email", "Email: "],
+  ["password", "Mot de passe: "],
+];
+
+/**
+ * The toast of a refused sign-up (422): one line per refused field with its first message, in a fixed order
+ * whatever the order of the reply. Other keys are left out, and so is a field whose entry holds no message.
+ */
+export function registrationErrorToast(errors: JsonObject | undefined): string {
+  let text = "Erreur de validation :\n";
+  for (const [key, label] of refusedFieldLabels) {
+    const entry = errors?.[key];
+    const first = Array.isArray(entry) ? entry[0] : entry;
+    if (typeof first === "string") text += `${label}${first}\n`;
+  }
+  return text;
+}
+
+/** The referral code the route was opened with, if any. */
+function referralCode(urlData: unknown): string | undefined {
+  if (typeof urlData !== "object" || urlData === null) return undefined;
+  const code = (urlData as Record<string, unknown>).referrer_code;
+  return typeof code === "string" ? code : undefined;
+}
+
+/** The sign-up form: personal details, password, and the referral code a referral link brought in. */
+export function RegisterForm() {
+  const formKey = useForm();
+  const urlData = useRouteArgs();
+  const password = useRef("");
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [confirmPasswordVisible, setConfirmPasswordVisible] = useState(false);
+  const emailController = useTextController();
+  const lastNameController = useTextController();
+  const firstNameController = useTextController();
+  const passwordController = useTextController();
+  const confirmPasswordController = useTextController();
+  const phoneController = useTextController();
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const navigator = useNavigator();
+  // Enter in a field must see the busy state before the next render does.
+  const isBusy = useRef(false);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const code = referralCode(urlData);
+
+  const submit = async () => {
+    isBusy.current = true;
+    setIsSubmitting(true);
+    try {
+      const reply = await AuthProvider.instance.signUp(
+        emailController.text,
+        phoneController.text,
+        firstNameController.text,
+        lastNameController.text,
+        passwordController.text,
+        confirmPasswordController.text,
+        code,
+      );
+      if (!isMounted.current) return;
+      if (reply.status_code === 200) {
+        Helpers.showToast(RegisterForm, "Compte bien crée !");
+        void navigator.pushNamed("/");
+      } else if (reply.status_code === 422) {
+        Helpers.showToast(RegisterForm, registrationErrorToast(reply.errors));
+      } else {
+        Helpers.showToast(RegisterForm, "Une erreur est survenue");
+      }
+    } catch (error) {
+      if (isMounted.current) showRequestFailure(RegisterForm, error);
+    } finally {
+      isBusy.current = false;
+      if (isMounted.current) setIsSubmitting(false);
+    }
+  };
+
+  const press = () => {
+    if (isBusy.current) return;
+    if (!formKey.validate()) return;
+    formKey.save();
+    void submit();
+  };
+
+  const gap = (height: number) => <div style={{ height: getProportionateScreenHeight(height) }} />;
+  const keepPassword = (text: string) => {
+    password.current = text;
+  };
+  return (
+    <Form form={formKey} onSubmit={press} className={styles.form}>
+      <div style={{ margin: getProportionateScreenWidth(30) }}>
+        <h2 className={styles.heading}>Informations personnelles</h2>
+        {gap(10)}
+        {code !== undefined ? (
+          <p className={styles.referral}>
+            {"Code de parrainage: "}
+            {code}
+          </p>
+        ) : null}
+        <TextForm
+          hintText="Nom"
+          controller={lastNameController}
+          validator={registerValidators.lastName}
+          color={textFormColor}
+          autoComplete="family-name"
+        />
+        {gap(13)}
+        <TextForm
+          hintText="Prénom"
+          controller={firstNameController}
+          validator={registerValidators.firstName}
+          color={textFormColor}
+          autoComplete="given-name"
+        />
+        {gap(13)}
+        <TextForm
+          hintText="Numéro de téléphone"
+          controller={phoneController}
+          validator={registerValidators.phone}
+          color={textFormColor}
+          keyboardType="phone"
+          autoComplete="tel"
+        />
+        {gap(13)}
+        <TextForm
+          hintText="Email"
+          controller={emailController}
+          validator={registerValidators.email}
+          color={textFormColor}
+          keyboardType="email"
+          autoComplete="email"
+        />
+        {gap(10)}
+        <h2 className={styles.heading}>Mot de passe</h2>
+        {gap(13)}
+        <TextForm
+          hintText="Mot de passe"
+          controller={passwordController}
+          validator={registerValidators.password}
+          onChanged={keepPassword}
+          onSaved={keepPassword}
+          color={textFormColor}
+          isPassword
+          passwordVisible={passwordVisible}
+          onTogglePassword={() => setPasswordVisible((visible) => !visible)}
+          autoComplete="new-password"
+        />
+        {gap(13)}
+        <TextForm
+          hintText="Confirmez votre mot de passe"
+          controller={confirmPasswordController}
+          validator={(text) => registerValidators.confirmation(text, password.current)}
+          color={textFormColor}
+          isPassword
+          passwordVisible={confirmPasswordVisible}
+          onTogglePassword={() => setConfirmPasswordVisible((visible) => !visible)}
+          autoComplete="new-password"
+        />
+        {gap(25)}
+        <DefaultButton text="S’inscrire" press={press} isLoading={isSubmitting} />
+        <div style={{ height: SizeConfig.screenHeight * 0.04 }} />
+        <p className={styles.loginLine}>
+          {"Vous avez déjà  un compte? "}
+          <button type="button" className={styles.link} onClick={() => void navigator.pushNamed("/login")}>
+            {" Se connecter"}
+          </button>
+        </p>
+      </div>
+      {/* Enter in a field submits the form; a hidden submit button makes browsers do that. */}
+      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+    </Form>
+  );
+}

@@ -1,0 +1,101 @@
+import { useEffect } from "react";
+import { assetUrl } from "@/components/asset_url";
+import { type NavigatorHandle, useNavigator } from "@/navigation";
+import { resetPasswordPage, routes } from "@/routes";
+import { LoginForm } from "@/screens/auth/components/login_form";
+import { IncomingLinksService } from "@/services/incoming_links";
+import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
+import { Log } from "@/utils/log";
+import styles from "./login.module.css";
+
+/** The text a link gives for one of its query parameters: "null" when absent while others are present. */
+function parameterText(query: URLSearchParams, name: string): string {
+  return query.get(name) ?? "null";
+}
+
+/**
+ * Opens what a dynamic link asks for and says whether it opened anything (which consumes the link, so the
+ * tab shell beneath does not open a second page for it). Only the path and the query count; the host is
+ * ignored. A referral link opens the registration with its code, a reset link with both `token` and
+ * `email` opens the new-password screen, and any other path opens the route of that name, if there is one.
+ */
+export function handleDynamicLink(navigator: NavigatorHandle, link: string): boolean {
+  let address: URL;
+  try {
+    // Links without scheme or host are read against a placeholder: only path and query matter.
+    address = new URL(link, "https://link.invalid");
+  } catch {
+    return false;
+  }
+  const path = address.pathname;
+  const query = address.searchParams;
+  const hasQuery = [...query.keys()].length > 0;
+  if (path === "/register" && hasQuery) {
+    void navigator.pushNamed("/register", { referrer_code: parameterText(query, "referrer_code") });
+    return true;
+  }
+  // A reset screen for the address "null" could never succeed, so a reset link needs both of its values.
+  const token = query.get("token");
+  const email = query.get("email");
+  if (path === "/reset-password" && token !== null && email !== null && resetPasswordPage) {
+    void navigator.push(resetPasswordPage(token, email));
+    return true;
+  }
+  if (!routes.some((route) => route.name === path)) {
+    Log.debug(`Link to "${path}" ignored: no page has that name`);
+    return false;
+  }
+  void navigator.pushNamed(path);
+  return true;
+}
+
+/**
+ * The sign-in screen. While it exists, also under the signed-in screens, it handles dynamic links, and once
+ * the link the app was launched with.
+ */
+export function LoginScreen() {
+  const navigator = useNavigator();
+
+  useEffect(
+    () =>
+      IncomingLinksService.listen({
+        stream: "dynamic",
+        takesLaunchLink: true,
+        onLink: (link) => handleDynamicLink(navigator, link),
+        onError: (error) => {
+          Log.console("onLink error");
+          Log.console(error.message);
+        },
+      }),
+    [navigator],
+  );
+
+  new SizeConfig().init();
+  const margin = getProportionateScreenWidth(20);
+  return (
+    <div className={styles.screen}>
+      <div className={styles.content} style={{ paddingInline: margin }}>
+        <div style={{ height: SizeConfig.screenHeight * 0.08 }} />
+        <img
+          className={styles.logo}
+          src={assetUrl("assets/images/lumeko-logo.png")}
+          alt="Lumeko"
+          style={{ height: getProportionateScreenHeight(200), width: getProportionateScreenWidth(600) }}
+        />
+        <LoginForm />
+        <div style={{ height: getProportionateScreenHeight(5) }} />
+        <div style={{ height: SizeConfig.screenHeight * 0.04 }} />
+        <p className={styles.signUpLine}>
+          Vous n’avez pas de compte?
+          <button
+            type="button"
+            className={`${styles.link} ${styles.accentLink}`}
+            onClick={() => void navigator.pushNamed("/register")}
+          >
+            {" S’inscrire"}
+          </button>
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,23 @@
+import { assetUrl } from "@/components/asset_url";
+import { RegisterForm } from "@/screens/auth/components/register_form";
+import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
+import styles from "./register.module.css";
+
+/** The screen of route "/register": the logo above the sign-up form. */
+export function RegisterScreen() {
+  new SizeConfig().init();
+  return (
+    <div className={styles.screen}>
+      <div className={styles.content}>
+        <div style={{ height: SizeConfig.screenHeight * 0.09 }} />
+        <img
+          className={styles.logo}
+          src={assetUrl("assets/images/lumeko-logo.png")}
+          alt="Lumeko"
+          style={{ height: getProportionateScreenHeight(70), width: getProportionateScreenWidth(220) }}
+        />
+        <RegisterForm />
+      </div>
+    </div>
+  );
+}
