@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import { LifeCycleManager } from "@/lifecycle_manager";
 import { Navigator, navigatorKey } from "@/navigation";
 import { platform } from "@/platform";
-import type { PushMessage } from "@/platform/types";
+import type { Platform, PushMessage } from "@/platform/types";
 import { ThemeProvider, ThemeProviderScope } from "@/providers/theme_provider";
 import { routes } from "@/routes";
 import { NotificationController } from "@/services/notification_controller";
@@ -117,8 +117,11 @@ function showStartFailure(container: HTMLElement, error: unknown): void {
 export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<void> {
   if (!container) throw new Error("The page has no #root element");
   // The UI toolkit needs no binding step: module scripts run once the document is parsed.
-  const { push, orientation } = platform();
+  let orientation: Platform["orientation"];
   try {
+    const active = platform();
+    orientation = active.orientation;
+    const { push } = active;
     await push.initializeApp();
     push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
     NotificationService.initialize().catch((error: unknown) => {
