@@ -151,6 +151,18 @@ describe("incoming links", () => {
     expect(resetLinkValues(link)).toEqual(values);
   });
 
+  it("opens the new-password screen for a link with both values, and nothing for a link missing one", async () => {
+    const { platform } = await renderShell({ texts: { notification_token: "Non" } });
+    await act(async () => platform.fake.emitIncomingLink("https://lumeko.test/reset-password?token=abc"));
+    await settle();
+    expect(screen.queryByRole("heading", { name: "Réinitialiser le mot de passe" })).toBeNull();
+
+    await act(async () =>
+      platform.fake.emitIncomingLink("https://lumeko.test/reset-password?token=abc&email=lea%40example.test"),
+    );
+    expect(await screen.findByRole("heading", { name: "Réinitialiser le mot de passe" })).toBeTruthy();
+  });
+
   it("listens while the shell exists and stops when it goes", async () => {
     const { navigator, platform } = await renderShell({ texts: { notification_token: "Non" } });
     await navigate(() => navigator.push(<ScreenWrapper />));
