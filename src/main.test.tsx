@@ -114,3 +114,13 @@ describe("main", () => {
     expect(setListeners).not.toHaveBeenCalled();
   });
 });
+
+describe("_firebaseMessagingBackgroundHandler", () => {
+  it("only writes the message id to the console", async () => {
+    const { Log } = await import("@/utils/log");
+    const consoleLine = vi.spyOn(Log, "console").mockImplementation(() => {});
+    const { _firebaseMessagingBackgroundHandler } = await import("./main");
+    _firebaseMessagingBackgroundHandler({ messageId: "m-42", title: "t", body: "b", data: {} });
+    expect(consoleLine.mock.calls).toEqual([["Handling a background message: m-42"]]);
+  });
+});
