@@ -173,7 +173,7 @@ describe("ResetPassword form", () => {
       if (confirmation) await user.type(confirmField(), confirmation);
       await user.click(valider());
       // In page order: the list at the top, then the message under each field.
-      const expected = [underConfirm, underPassword, underConfirm].filter((m): m is string => m !== null);
+      const expected = [underConfirm, underPassword, underConfirm].filter((m) => m !== null);
       const shown = screen.queryAllByText(/Veuillez|trop court|dont match/).map((m) => m.textContent);
       expect(shown).toEqual(expected);
       if (underConfirm) expect(within(topList()).getByText(underConfirm)).toBeInTheDocument();
