@@ -1,0 +1,126 @@
+/**
+ * What the login and registration tests share: mounting a screen as the first page of a navigator on a
+ * fresh platform and store, the local back end in-process over real HTTP, and a loopback back end that
+ * holds its answers until the test lets them go (to see a form while it waits).
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { act, cleanup, render, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { FastifyInstance } from "fastify";
+import { toast } from "sonner";
+import { afterEach, expect } from "vitest";
+import { Navigator, type NavigatorHandle, type NavigatorKey, type RouteDefinition } from "@/navigation";
+import { SizeConfig } from "@/size_config";
+import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from "@/testing/platform";
+import { buildServer } from "../../../../server/app";
+
+// Vitest runs without globals, so Testing Library cannot unmount between tests by itself; toasts live in a
+// store of their own and would otherwise show up in the next test's toaster.
+afterEach(() => {
+  cleanup();
+  toast.dismiss();
+});
+
+/** A mounted navigator and what drives it. */
+export interface Mounted extends TestPlatform {
+  /** The navigator. */
+  readonly navigator: NavigatorHandle;
+  /** A user-event session. */
+  readonly user: ReturnType<typeof userEvent.setup>;
+}
+
+/** Mounts a navigator on `routes` that opens `initialRoute` first, on a fresh fake platform and store. */
+export async function mountAt(
+  initialRoute: string,
+  routes: readonly RouteDefinition[],
+  options: TestPlatformOptions = {},
+): Promise<Mounted> {
+  const env = await installTestPlatform(options);
+  SizeConfig.init({ width: 375, height: 812 });
+  const key: NavigatorKey = { current: null };
+  render(<Navigator routes={routes} initialRoute={initialRoute} navigatorKey={key} />);
+  const navigator = key.current;
+  if (!navigator) throw new Error("The navigator did not mount");
+  return { ...env, navigator, user: userEvent.setup() };
+}
+
+/** The local back end on an ephemeral loopback port, with a fresh in-memory database. */
+export async function startBackEnd(): Promise<{ url: string; app: FastifyInstance }> {
+  const app = buildServer({ dbPath: ":memory:", log: () => {} });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  return { url: address, app };
+}
+
+/** Creates a user on the local back end through its test route; answers its address and password. */
+export async function seedUser(
+  app: FastifyInstance,
+  fields: Record<string, unknown> = {},
+): Promise<{ email: string; password: string; refCode: string }> {
+  // The back end's own random addresses hold a hyphen, which the app's e-mail pattern refuses.
+  const email = `user${Math.random().toString(36).slice(2, 10)}@example.test`;
+  const response = await app.inject({ method: "POST", url: "/dev/users", payload: { email, ...fields } });
+  const { data } = response.json() as {
+    data: { user: { email: string; ref_code: string }; password: string };
+  };
+  return { email: data.user.email, password: data.password, refCode: data.user.ref_code };
+}
+
+/** A scripted answer of the held back end. */
+export interface HeldAnswer {
+  /** HTTP status. */
+  readonly status: number;
+  /** JSON body. */
+  readonly json: unknown;
+}
+
+/** A back end whose answers wait for `release`. */
+export interface HeldServer {
+  /** Base address. */
+  readonly url: string;
+  /** Paths of the requests received, in order. */
+  readonly paths: string[];
+  /** Resolves once `count` requests wait for their answer. */
+  held(count?: number): Promise<void>;
+  /** Answers every waiting request. */
+  release(): Promise<void>;
+  /** Stops the server. */
+  close(): Promise<void>;
+}
+
+/** Starts a back end that answers each request with `answer(path)`, but only once the test releases it. */
+export async function startHeldServer(answer: (path: string) => HeldAnswer): Promise<HeldServer> {
+  const waiting: Array<() => void> = [];
+  const paths: string[] = [];
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    request.resume();
+    request.on("end", () => {
+      const path = (request.url ?? "/").split("?")[0] ?? "/";
+      paths.push(path);
+      waiting.push(() => {
+        const { status, json } = answer(path);
+        response.writeHead(status, { "content-type": "application/json" });
+        response.end(JSON.stringify(json));
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    paths,
+    async held(count = 1) {
+      await waitFor(() => expect(waiting.length).toBeGreaterThanOrEqual(count));
+    },
+    async release() {
+      await act(async () => {
+        for (const send of waiting.splice(0)) send();
+      });
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { act, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type RouteDefinition, useRouteArgs } from "@/navigation";
+import { Log } from "@/utils/log";
+import { mountAt } from "./auth_test_support";
+import { LoginScreen } from "./login_screen";
+
+/** Stand-in pages that show what they were opened with. */
+function ArgsPage({ title }: { title: string }) {
+  const args = useRouteArgs<Record<string, string>>();
+  return (
+    <>
+      <h1>{title}</h1>
+      <p>{args === undefined ? "sans argument" : JSON.stringify(args)}</p>
+    </>
+  );
+}
+
+// The app's table pulls in every screen; the login screen only needs the names and the reset page.
+vi.mock("@/routes", () => {
+  const table: RouteDefinition[] = [
+    { name: "/login", build: () => <LoginScreen />, guards: [] },
+    { name: "/register", build: () => <ArgsPage title="inscription" />, guards: [] },
+    { name: "/reset-password-email", build: () => <ArgsPage title="mot de passe oublié" />, guards: [] },
+    { name: "/", build: () => <ArgsPage title="accueil" />, guards: [] },
+  ];
+  return {
+    routes: table,
+    resetPasswordPage: (token: string, email: string) => (
+      <h1>
+        nouveau mot de passe {token} {email}
+      </h1>
+    ),
+  };
+});
+
+const { routes } = await import("@/routes");
+
+beforeEach(() => {
+  vi.spyOn(Log, "debug").mockImplementation(() => undefined);
+});
+
+describe("dynamic links", () => {
+  it.each([
+    ["https://lumeko.test/register?referrer_code=ABC", "inscription", '{"referrer_code":"ABC"}'],
+    ["https://other.host/register", "inscription", "sans argument"],
+    ["https://lumeko.test/register?utm=mail", "inscription", '{"referrer_code":"null"}'],
+    [
+      "https://lumeko.test/reset-password?token=t%2B1&email=lea%40exemple.fr",
+      "nouveau mot de passe t+1 lea@exemple.fr",
+      null,
+    ],
+    ["https://lumeko.test/reset-password-email", "mot de passe oublié", "sans argument"],
+    ["https://lumeko.test/?index=2", "accueil", "sans argument"],
+  ])("%s opens %s", async (link, heading, args) => {
+    const { platform } = await mountAt("/login", routes);
+    await act(async () => platform.fake.emitDynamicLink(link));
+    expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
+    if (args !== null) expect(screen.getByText(args)).toBeInTheDocument();
+  });
+
+  it.each([
+    // A reset screen for the address "null" could never succeed.
+    "https://lumeko.test/reset-password?token=abc",
+    "https://lumeko.test/reset-password?email=lea%40exemple.fr",
+    "https://lumeko.test/reset-password",
+    "https://lumeko.test/nowhere?token=a&email=b",
+  ])("%s opens nothing", async (link) => {
+    const { platform, navigator } = await mountAt("/login", routes);
+    await act(async () => platform.fake.emitDynamicLink(link));
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it("opens the registration with the code of the link the app was launched with", async () => {
+    await mountAt("/login", routes, { launchLink: "https://lumeko.test/register?referrer_code=COLD" });
+    expect(await screen.findByRole("heading", { name: "inscription" })).toBeInTheDocument();
+    expect(screen.getByText('{"referrer_code":"COLD"}')).toBeInTheDocument();
+  });
+
+  it("writes stream errors to the console and goes on listening", async () => {
+    const lines: string[] = [];
+    vi.spyOn(Log, "console").mockImplementation((line) => void lines.push(line));
+    const { platform } = await mountAt("/login", routes);
+    await act(async () => platform.fake.emitLinkError(new Error("stream down")));
+    expect(lines).toEqual(["onLink error", "stream down"]);
+
+    await act(async () => platform.fake.emitDynamicLink("https://lumeko.test/register?referrer_code=X"));
+    expect(await screen.findByRole("heading", { name: "inscription" })).toBeInTheDocument();
+  });
+
+  it("keeps handling links under other pages and stops once closed", async () => {
+    const { platform, navigator } = await mountAt("/", routes);
+    await act(async () => void navigator.pushNamed("/login"));
+    await act(async () => void navigator.pushNamed("/reset-password-email"));
+    await act(async () => platform.fake.emitDynamicLink("https://lumeko.test/register?referrer_code=UNDER"));
+    expect(await screen.findByText('{"referrer_code":"UNDER"}')).toBeInTheDocument();
+
+    expect(platform.fake.linkListenerCount).toBe(1);
+    await act(async () => {
+      navigator.pop();
+      navigator.pop();
+      navigator.pop();
+    });
+    expect(platform.fake.linkListenerCount).toBe(0);
+  });
+});
+
+describe("links of the screen", () => {
+  it("opens the registration without a code from “ S’inscrire”", async () => {
+    const { user } = await mountAt("/login", routes);
+    await user.click(screen.getByRole("button", { name: "S’inscrire" }));
+    expect(await screen.findByRole("heading", { name: "inscription" })).toBeInTheDocument();
+    expect(screen.getByText("sans argument")).toBeInTheDocument();
+  });
+});
