@@ -1,0 +1,63 @@
+import { expect, type Page, test } from "@playwright/test";
+import { readOutbox, seedUser, signIn, storePreferences, tabBar, topPage } from "./helpers";
+
+/** Posts `link` on the app's link channel from another page of the same origin, as a link opened elsewhere. */
+async function postLink(page: Page, link: string): Promise<void> {
+  const other = await page.context().newPage();
+  // A server page: same origin, so the same channel, without starting a second app.
+  await other.goto("/pages/faq");
+  await other.evaluate((text) => {
+    const channel = new BroadcastChannel("lumeko-links");
+    channel.postMessage(text);
+    channel.close();
+  }, link);
+  await other.close();
+}
+
+const resetTitle = "Réinitialiser le mot de passe";
+
+test.describe("links received while the app runs", () => {
+  test("a reset link over the tab shell, with the login screen beneath, opens one new-password screen", async ({
+    page,
+    request,
+  }) => {
+    const user = await seedUser(request, { email: `lien.${Date.now()}@exemple.fr` });
+    await storePreferences(page, { texts: { notification_token: "Non" } });
+    await signIn(page, user);
+    await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+    const pages = page.locator("section.page");
+    await expect(pages.and(page.locator('[data-route="/login"]'))).toHaveCount(1);
+    const before = await pages.count();
+
+    const asked = await request.post("/api/forgot-password", {
+      form: { email: user.email, device_type: "Web" },
+    });
+    expect(asked.status()).toBe(200);
+    const link = (await readOutbox(request, user.email))[0]?.link;
+    expect(link).toBeTruthy();
+    const onlyToken = new URL(link ?? "");
+    onlyToken.searchParams.delete("email");
+
+    // Links are delivered in order, so once the full link's page is there the first one has had its turn.
+    await postLink(page, onlyToken.toString());
+    await postLink(page, link ?? "");
+    await expect(topPage(page).getByText(resetTitle)).toBeVisible();
+    await expect(pages).toHaveCount(before + 1);
+    await expect(pages.filter({ hasText: resetTitle })).toHaveCount(1);
+
+    // The screen got the link's token and address: the back end takes the new password.
+    await topPage(page).getByPlaceholder("Mot de passe", { exact: true }).fill("nouveau123");
+    await topPage(page).getByPlaceholder("Confirmez votre mot de passe").fill("nouveau123");
+    await topPage(page).getByRole("button", { name: "Valider" }).click();
+    await expect(page.getByText("mot de passe réinitialisé")).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute("data-route", "/login");
+  });
+
+  test("a referral link reaching the login screen opens the registration with its code", async ({ page }) => {
+    await page.goto("/");
+    await expect(topPage(page)).toHaveAttribute("data-route", "/login");
+    await postLink(page, "https://lumeko.test/register?referrer_code=PARRAIN1");
+    await expect(topPage(page)).toHaveAttribute("data-route", "/register");
+    await expect(page.getByText("Code de parrainage: PARRAIN1")).toBeVisible();
+  });
+});
