@@ -97,6 +97,8 @@ describe("StepScreen", () => {
     expect(shownPages()).toEqual(["Page 1 sur 5"]);
     expect(dotsShown()).toBe(true);
     expect(startButton()).toBeNull();
+    // The page is announced from its start, not from the first dot.
+    expect(screen.getByRole("button", { name: "Page 1 sur 5" })).not.toHaveFocus();
   });
 
   it("swaps the dots for the start button on the fifth page only, and back when the user returns", async () => {

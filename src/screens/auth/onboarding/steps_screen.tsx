@@ -83,8 +83,10 @@ export function StepScreen() {
     useCallback((position: number) => setCurrentPage(Math.round(position)), []),
   );
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: it must run each time the bottom control is swapped.
+  const shownControl = useRef(isLastPage);
   useEffect(() => {
+    if (shownControl.current === isLastPage) return;
+    shownControl.current = isLastPage;
     // The dot that had the focus is gone with the dots: hand the focus to what replaced it.
     if (document.activeElement === document.body) bottom.current?.querySelector("button")?.focus();
   }, [isLastPage]);
