@@ -6,6 +6,7 @@ import {
   recordApiRequests,
   seedUser,
   settle,
+  signIn,
   storePreferences,
   tabBar,
   topPage,
@@ -83,6 +84,21 @@ test.describe("start-up and the guards of /", () => {
 });
 
 test.describe("the tab shell", () => {
+  test("signing in through the login screen ends in the tab shell", async ({ page, request }) => {
+    const user = await seedUser(request);
+    await signIn(page, user);
+    // A new user has no push token yet, so the shell asks first.
+    await page
+      .getByRole("dialog", { name: notificationQuestion })
+      .getByRole("button", { name: "Non" })
+      .click();
+    await expect(tabBar(page)).toBeVisible();
+    await expect(tabBar(page).getByRole("button", { name: "Accueil" })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
+  });
+
   test('asks about notifications once; "Non" is stored and the next shell sends it without asking', async ({
     page,
     request,

@@ -46,7 +46,9 @@ export interface OutboxMessage {
 
 /** Creates a user through the back end's test-only endpoint. */
 export async function seedUser(request: APIRequestContext, options: SeedOptions = {}): Promise<SeededUser> {
-  const created = await request.post("/dev/users", { data: options });
+  // The app's e-mail pattern refuses hyphens before the at sign, which the server's random addresses have.
+  const email = options.email ?? `user${Math.random().toString(36).slice(2, 10)}@example.test`;
+  const created = await request.post("/dev/users", { data: { ...options, email } });
   expect(created.status(), await created.text()).toBe(200);
   const { data } = (await created.json()) as {
     data: { token: string; password: string; user: { email: string } };
@@ -140,7 +142,8 @@ export async function signIn(page: Page, user: Pick<SeededUser, "email" | "passw
 
 /**
  * The page on top of the stack: the only one that is not inert. Pages opened by name carry their route
- * name in `data-route`; pages pushed directly carry none.
+ * name in `data-route`; pages pushed directly carry none. While a dialog is open every page is inert, so this
+ * matches nothing until the dialog closes.
  */
 export function topPage(page: Page): Locator {
   return page.locator("section.page:not([inert])");
