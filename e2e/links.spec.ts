@@ -56,6 +56,8 @@ test.describe("links received while the app runs", () => {
   test("a referral link reaching the login screen opens the registration with its code", async ({ page }) => {
     await page.goto("/");
     await expect(topPage(page)).toHaveAttribute("data-route", "/login");
+    // The screen listens once it is drawn, not while its code is still arriving.
+    await expect(topPage(page).getByRole("button", { name: "Se connecter" })).toBeVisible();
     await postLink(page, "https://lumeko.test/register?referrer_code=PARRAIN1");
     await expect(topPage(page)).toHaveAttribute("data-route", "/register");
     await expect(page.getByText("Code de parrainage: PARRAIN1")).toBeVisible();
