@@ -236,4 +236,12 @@ describe("QuestionScreen bookkeeping", () => {
     expect(await screen.findByRole("heading", { name: "Vos centres d’intérêt ?" })).toBeInTheDocument();
     expect(PreferenceStore.instance.getBool("has_questions")).toBe(true);
   });
+  it("lets the user put the questionnaire off when its questions cannot be fetched", async () => {
+    configureSettings({ apiBaseUrl: await unusedLoopbackUrl() });
+    const { user } = await openQuestionnaire();
+    await screen.findByText(requestFailureMessage);
+    await user.click(screen.getByRole("button", { name: "Plus tard" }));
+    expect(PreferenceStore.instance.getBool("has_questions")).toBe(true);
+    expect(await screen.findByRole("heading", { name: "Coquille" })).toBeInTheDocument();
+  });
 });
