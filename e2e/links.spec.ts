@@ -62,4 +62,20 @@ test.describe("links received while the app runs", () => {
     await expect(topPage(page)).toHaveAttribute("data-route", "/register");
     await expect(page.getByText("Code de parrainage: PARRAIN1")).toBeVisible();
   });
+
+  test("a second tab opened on a referral address hands the link to the running app and steps aside", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(topPage(page).getByRole("button", { name: "Se connecter" })).toBeVisible();
+
+    const second = await page.context().newPage();
+    await second.goto("/register?referrer_code=ONGLET2");
+    await expect(second.getByRole("alert")).toHaveText(
+      "Lumeko est déjà ouvert dans un autre onglet : le lien y a été transmis.",
+    );
+    await expect(topPage(page)).toHaveAttribute("data-route", "/register");
+    await expect(page.getByText("Code de parrainage: ONGLET2")).toBeVisible();
+    await second.close();
+  });
 });

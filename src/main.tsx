@@ -14,6 +14,9 @@ import { Log } from "@/utils/log";
 /** Shown in place of the app when it cannot start, so the user never faces a blank page. */
 export const startFailureMessage = "Lumeko n’a pas pu démarrer. Fermez l’application puis rouvrez-la.";
 
+/** Shown by a page that handed its link to the app already running in another tab. */
+export const handedOffMessage = "Lumeko est déjà ouvert dans un autre onglet : le lien y a été transmis.";
+
 /** The values of one appearance, applied as the CSS custom properties every screen draws with. */
 export interface AppTheme {
   /** Page background. */
@@ -100,13 +103,17 @@ export function _firebaseMessagingBackgroundHandler(message: PushMessage): void 
   Log.console(`Handling a background message: ${message.messageId}`);
 }
 
-function showStartFailure(container: HTMLElement, error: unknown): void {
-  Log.console(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+function showPlainMessage(container: HTMLElement, text: string): void {
   const message = document.createElement("p");
   message.className = "start-failure";
   message.setAttribute("role", "alert");
-  message.textContent = startFailureMessage;
+  message.textContent = text;
   container.replaceChildren(message);
+}
+
+function showStartFailure(container: HTMLElement, error: unknown): void {
+  Log.console(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  showPlainMessage(container, startFailureMessage);
 }
 
 /**
@@ -120,6 +127,12 @@ export async function main(container: HTMLElement | null = document.getElementBy
   let orientation: Platform["orientation"];
   try {
     const active = platform();
+    // A second tab opened on a link gives the link to the app already running, rather than starting a
+    // second app whose writes would race the first one's in the same storage.
+    if (await active.links.handOffToRunningApp()) {
+      showPlainMessage(container, handedOffMessage);
+      return;
+    }
     orientation = active.orientation;
     const { push } = active;
     await push.initializeApp();
