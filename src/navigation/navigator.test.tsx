@@ -151,6 +151,29 @@ describe("Navigator", () => {
     expect(fetches).toEqual([]);
   });
 
+  it("shows a way to try again instead of a blank page when the guards of the initial route fail", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    renderScreen(null, {
+      routes: [
+        {
+          name: "/",
+          build: () => <Page title="Onglets" />,
+          guards: [
+            {
+              priority: 0,
+              redirect: () => {
+                throw new Error("unreadable timestamp");
+              },
+            },
+          ],
+        },
+      ],
+    });
+    expect(screen.getByRole("alert")).toHaveTextContent("Une erreur est survenue au démarrage.");
+    expect(screen.getByRole("button", { name: "Réessayer" })).toBeInTheDocument();
+    expect(log).toHaveBeenCalledWith("Opening / failed: unreadable timestamp");
+  });
+
   it("adds one history entry per push and pops one page per browser back", async () => {
     const { navigator } = renderScreen(<Page title="Accueil" />, { routes: pageRoutes });
     const start = history.length;

@@ -58,6 +58,18 @@ export function useIsCurrentPage(): boolean {
   return useContext(PageContext).isCurrent;
 }
 
+/** What the first page shows when the guards of the initial route fail. */
+function InitialRouteError() {
+  return (
+    <div className="initial-route-error" role="alert">
+      <p>Une erreur est survenue au démarrage.</p>
+      <button type="button" className="default-button" onClick={() => window.location.reload()}>
+        Réessayer
+      </button>
+    </div>
+  );
+}
+
 /** Props of `Navigator`. */
 export interface NavigatorProps {
   /** The named routes. */
@@ -82,7 +94,7 @@ export function Navigator({ routes, initialRoute = "/", navigatorKey: key = navi
     key.current = controller;
     const detachHistory = controller.attach(window);
     const stopBack = platform().backButton.onBack(controller.handleBack);
-    controller.pushInitial(initialRoute);
+    controller.pushInitial(initialRoute, <InitialRouteError />);
     return () => {
       stopBack();
       detachHistory();

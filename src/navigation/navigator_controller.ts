@@ -131,11 +131,20 @@ export class NavigatorController implements NavigatorHandle {
   /** The current stack. A new object after every change. */
   getSnapshot = (): StackSnapshot => this.snapshot;
 
-  /** Opens the initial route, once per navigator even if React mounts it twice. */
-  pushInitial(name: string): void {
+  /**
+   * Opens the initial route, once per navigator even if React mounts it twice. When its guards fail (a stored
+   * value they cannot read), `fallback` is shown instead: the first page must never stay blank.
+   */
+  pushInitial(name: string, fallback?: ReactNode): void {
     if (this.initialPushed) return;
     this.initialPushed = true;
-    void this.pushNamed(name);
+    try {
+      void this.pushNamed(name);
+    } catch (error) {
+      Log.console(`Opening ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (fallback === undefined) throw error;
+      void this.push(fallback);
+    }
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
