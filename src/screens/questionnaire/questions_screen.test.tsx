@@ -154,6 +154,22 @@ describe("QuestionScreen pages", () => {
     ]);
   });
 
+  it("opens / once when Suivant is pressed twice on the last question", async () => {
+    const { user, navigator } = await openQuestionnaire([age]);
+    await screen.findByRole("heading", { name: "Votre tranche d’âge ?" });
+    await user.click(option("18-25 ans"));
+    server.reply(ok);
+    server.reply(ok);
+    const button = suivant() as HTMLElement;
+    await user.dblClick(button);
+    expect(await screen.findByRole("heading", { name: "Coquille" })).toBeInTheDocument();
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Beneath the new "/": the questionnaire and the first "/".
+    expect(document.querySelectorAll("section.page")).toHaveLength(3);
+    expect(navigator.canPop()).toBe(true);
+  });
+
   it("stays on the question after a refused answer, which still counts as answered", async () => {
     const { user } = await openQuestionnaire([interests, age]);
     await screen.findByRole("heading", { name: "Vos centres d’intérêt ?" });

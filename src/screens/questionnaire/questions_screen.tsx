@@ -72,6 +72,9 @@ export function QuestionScreen() {
   const headings = useRef<Array<HTMLHeadingElement | null>>([]);
   const shownPage = useRef(0);
   const alive = useRef(true);
+  // "Suivant" stays enabled while an answer is sent, so a quick second press on the last question must not
+  // open a second tab shell over the first.
+  const hasLeft = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -137,14 +140,20 @@ export function QuestionScreen() {
     }
     // A refused answer changes nothing on screen; the user may press "Suivant" again.
     if (!alive.current || reply.status_code !== HTTP_OK) return;
-    if (page + 1 === _questions.length) void navigator.pushNamed("/");
+    if (page + 1 === _questions.length) leave();
     else animateToPage(page + 1);
+  };
+
+  const leave = () => {
+    if (hasLeft.current) return;
+    hasLeft.current = true;
+    void navigator.pushNamed("/");
   };
 
   const later = () => {
     // Put off on the last question, the questionnaire is not offered again.
     QuestionService.saveSkipedInfos(_cureentPage + 1 !== _questions.length);
-    void navigator.pushNamed("/");
+    leave();
   };
 
   const previous = () => {
