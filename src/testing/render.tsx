@@ -1,6 +1,7 @@
 import { act, cleanup, type RenderResult, render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
+import { toast } from "sonner";
 import { afterEach } from "vitest";
 import { Navigator, type NavigatorHandle, type NavigatorKey } from "@/navigation";
 import type { RouteDefinition } from "@/navigation/route_guard";
@@ -8,8 +9,12 @@ import { installPlatform } from "@/platform";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "@/platform/fake";
 import { type ScreenDescription, SizeConfig } from "@/size_config";
 
-// Vitest runs without globals, so Testing Library cannot unmount between tests by itself.
-afterEach(cleanup);
+// Vitest runs without globals, so Testing Library cannot unmount between tests by itself; the toast display
+// keeps its toasts across mounts, so each test also starts with none.
+afterEach(() => {
+  cleanup();
+  toast.dismiss();
+});
 
 /** Options of `renderScreen`. */
 export interface RenderScreenOptions {

@@ -1,3 +1,9 @@
 // Component tests opt into a DOM with `// @vitest-environment happy-dom` at the top of the file;
 // the matchers are harmless in the node environment.
 import "@testing-library/jest-dom/vitest";
+
+import { configure } from "@testing-library/dom";
+
+// Screens in these tests talk to real loopback servers; under a loaded CI machine a reply can take longer
+// than the one-second default of `findBy…` and `waitFor`.
+configure({ asyncUtilTimeout: 4000 });

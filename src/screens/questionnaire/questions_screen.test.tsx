@@ -3,8 +3,7 @@
 // web views do; the test browser's same-origin check is not what these tests are about.
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { screen, waitFor } from "@testing-library/react";
-import { toast } from "sonner";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureSettings } from "@/config/settings";
 import type { RouteDefinition } from "@/navigation";
 import { requestFailureMessage } from "@/screens/auth/components/request_failure";
@@ -57,10 +56,6 @@ beforeEach(() => {
   server.fallback({ status: 599, body: "no reply scripted for this request" });
   configureSettings({ apiBaseUrl: server.url });
   vi.spyOn(Log, "debug").mockImplementation(() => undefined);
-});
-// The toast display keeps its toasts across mounts; each test starts with none.
-afterEach(() => {
-  toast.dismiss();
 });
 
 const ok = { json: { success: true, message: "Réponse enregistrée", status_code: 200, data: {} } };

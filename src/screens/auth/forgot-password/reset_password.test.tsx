@@ -6,8 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import type { FastifyInstance } from "fastify";
-import { toast } from "sonner";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureSettings } from "@/config/settings";
 import type { RouteDefinition } from "@/navigation";
 import { requestFailureMessage } from "@/screens/auth/components/request_failure";
@@ -39,10 +38,6 @@ beforeEach(() => {
   recorder.fallback({ status: 599, body: "no reply scripted for this request" });
   configureSettings({ apiBaseUrl: recorder.url });
   vi.spyOn(Log, "debug").mockImplementation(() => undefined);
-});
-// The toast display keeps its toasts across mounts; each test starts with none.
-afterEach(() => {
-  toast.dismiss();
 });
 
 function envelope(status_code: number, message?: string) {

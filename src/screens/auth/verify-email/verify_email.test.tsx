@@ -3,7 +3,6 @@
 // web views do; the test browser's same-origin check is not what these tests are about.
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { act, screen, waitFor } from "@testing-library/react";
-import { toast } from "sonner";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AuthProvider } from "@/services/auth_service";
 import { envelope, setUpServiceTests, userJson } from "@/services/service_test_support";
@@ -16,8 +15,6 @@ const verified = userJson({ email_verified_at: "2026-01-02T10:00:00.000Z" });
 
 afterEach(() => {
   vi.useRealTimers();
-  // The toast display keeps its toasts across mounts; each test starts with none.
-  toast.dismiss();
 });
 
 /** The verification screen opened over a stand-in for "/", as the guards open it. */
