@@ -186,3 +186,16 @@ export async function moveClock(page: Page, seconds: number): Promise<void> {
 export async function setClock(page: Page, time: Date): Promise<void> {
   await page.clock.setSystemTime(time);
 }
+
+/** Posts `link` on the app's link channel from another page of the same origin, as a link opened elsewhere. */
+export async function postLink(page: Page, link: string): Promise<void> {
+  const other = await page.context().newPage();
+  // A server page: same origin, so the same channel, without starting a second app.
+  await other.goto("/pages/faq");
+  await other.evaluate((text) => {
+    const channel = new BroadcastChannel("lumeko-links");
+    channel.postMessage(text);
+    channel.close();
+  }, link);
+  await other.close();
+}

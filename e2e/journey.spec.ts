@@ -1,18 +1,5 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
-import { readOutbox, recordApiRequests, seedUser, tabBar, topPage } from "./helpers";
-
-/** Posts `link` on the app's link channel from another page of the same origin, as a link opened elsewhere. */
-async function postLink(page: Page, link: string): Promise<void> {
-  const other = await page.context().newPage();
-  // A server page: same origin, so the same channel, without starting a second app.
-  await other.goto("/pages/faq");
-  await other.evaluate((text) => {
-    const channel = new BroadcastChannel("lumeko-links");
-    channel.postMessage(text);
-    channel.close();
-  }, link);
-  await other.close();
-}
+import { postLink, readOutbox, recordApiRequests, seedUser, tabBar, topPage } from "./helpers";
 
 /** A horizontal swipe of one finger across the middle of the screen, as a touch screen reports it. */
 async function swipeLeft(page: Page, cdp: CDPSession): Promise<void> {
