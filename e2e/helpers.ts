@@ -46,9 +46,7 @@ export interface OutboxMessage {
 
 /** Creates a user through the back end's test-only endpoint. */
 export async function seedUser(request: APIRequestContext, options: SeedOptions = {}): Promise<SeededUser> {
-  // The app's e-mail pattern refuses hyphens before the at sign, which the server's random addresses have.
-  const email = options.email ?? `user${Math.random().toString(36).slice(2, 10)}@example.test`;
-  const created = await request.post("/dev/users", { data: { ...options, email } });
+  const created = await request.post("/dev/users", { data: options });
   expect(created.status(), await created.text()).toBe(200);
   const { data } = (await created.json()) as {
     data: { token: string; password: string; user: { email: string } };

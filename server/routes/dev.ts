@@ -60,7 +60,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post("/dev/users", async (request, reply) => {
     const body = asBody(request.body);
     const check = new FieldCheck(body);
-    const email = body.email === undefined ? `user-${randomUUID().slice(0, 8)}@example.test` : check.email();
+    const email = body.email === undefined ? `user.${randomUUID().slice(0, 8)}@example.test` : check.email();
     const password = check.text("password", { max: 128 }) ?? "secret123";
     const firstName = body.first_name === undefined ? "Alex" : check.name("first_name");
     const lastName = body.last_name === undefined ? "Durand" : check.name("last_name");
