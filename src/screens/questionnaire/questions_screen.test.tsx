@@ -165,6 +165,21 @@ describe("QuestionScreen pages", () => {
     expect(navigator.canPop()).toBe(true);
   });
 
+  it("works again when the user comes back to it from the tab shell", async () => {
+    const { user, navigator } = await openQuestionnaire([interests, age]);
+    await screen.findByRole("heading", { name: "Vos centres d’intérêt ?" });
+    await user.click(screen.getByRole("button", { name: "Plus tard" }));
+    await screen.findByRole("heading", { name: "Coquille" });
+
+    // The system's back closes the shell and shows the questionnaire beneath it.
+    await navigate(() => navigator.pop());
+    await screen.findByRole("heading", { name: "Vos centres d’intérêt ?" });
+    await user.click(screen.getByRole("button", { name: "Plus tard" }));
+
+    expect(await screen.findByRole("heading", { name: "Coquille" })).toBeInTheDocument();
+    expect(navigator.canPop()).toBe(true);
+  });
+
   it("stays on the question after a refused answer, which still counts as answered", async () => {
     const { user } = await openQuestionnaire([interests, age]);
     await screen.findByRole("heading", { name: "Vos centres d’intérêt ?" });

@@ -3,7 +3,7 @@ import { DefaultButton } from "@/components/default_button";
 import { SpinningLines } from "@/components/spinning_lines";
 import type { HttpResponse } from "@/models/HttpResponse";
 import type { Option, Question } from "@/models/Question";
-import { useNavigator } from "@/navigation";
+import { useIsCurrentPage, useNavigator } from "@/navigation";
 import { requestFailureMessage, showRequestFailure } from "@/screens/auth/components/request_failure";
 import { ScreenWrapper } from "@/screens/screen_wrapper";
 import { QuestionService } from "@/services/question_service";
@@ -73,8 +73,13 @@ export function QuestionScreen() {
   const shownPage = useRef(0);
   const alive = useRef(true);
   // "Suivant" stays enabled while an answer is sent, so a quick second press on the last question must not
-  // open a second tab shell over the first.
+  // open a second tab shell over the first. Once the user comes back to the questionnaire (the system's back
+  // closes the shell), it may leave again.
   const hasLeft = useRef(false);
+  const isCurrentPage = useIsCurrentPage();
+  useEffect(() => {
+    if (isCurrentPage) hasLeft.current = false;
+  }, [isCurrentPage]);
 
   useEffect(() => {
     alive.current = true;
