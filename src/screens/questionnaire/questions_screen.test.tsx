@@ -180,6 +180,28 @@ describe("QuestionScreen pages", () => {
     expect(navigator.canPop()).toBe(true);
   });
 
+  it("puts off and goes back from the page shown, even while it is still sliding in", async () => {
+    const { user } = await openQuestionnaire([interests, age]);
+    await screen.findByRole("heading", { name: "Vos centres d’intérêt ?" });
+    await user.click(option("Sport"));
+    await user.click(option("Cuisine"));
+    server.reply(ok);
+    await user.click(suivant() as HTMLElement);
+    // The last question is shown at once; its slide lasts a little longer.
+    await screen.findByRole("heading", { name: "Votre tranche d’âge ?" });
+
+    await user.click(screen.getByRole("button", { name: "Retour" }));
+    expect(screen.getByRole("heading", { name: "Vos centres d’intérêt ?" })).toBeInTheDocument();
+    server.reply(ok);
+    await user.click(suivant() as HTMLElement);
+    await screen.findByRole("heading", { name: "Votre tranche d’âge ?" });
+    await user.click(screen.getByRole("button", { name: "Plus tard" }));
+
+    // Put off on the last question, it is not offered again.
+    expect(PreferenceStore.instance.getBool("has_questions")).toBe(false);
+    expect(await screen.findByRole("heading", { name: "Coquille" })).toBeInTheDocument();
+  });
+
   it("stays on the question after a refused answer, which still counts as answered", async () => {
     const { user } = await openQuestionnaire([interests, age]);
     await screen.findByRole("heading", { name: "Vos centres d’intérêt ?" });

@@ -155,14 +155,16 @@ export function QuestionScreen() {
     void navigator.pushNamed("/");
   };
 
-  const later = () => {
+  // "Plus tard" and the back arrow act on the page they are pressed on: a page that is still sliding in is
+  // already the one shown, though `_cureentPage` only follows when its slide is over.
+  const later = (page: number) => {
     // Put off on the last question, the questionnaire is not offered again.
-    QuestionService.saveSkipedInfos(_cureentPage + 1 !== _questions.length);
+    QuestionService.saveSkipedInfos(page + 1 !== _questions.length);
     leave();
   };
 
-  const previous = () => {
-    if (_cureentPage !== 0) jumpToPage(_cureentPage - 1);
+  const previous = (page: number) => {
+    if (page !== 0) jumpToPage(page - 1);
   };
 
   if (loadFailed) {
@@ -172,7 +174,7 @@ export function QuestionScreen() {
         <button type="button" className={styles.retry} onClick={() => setLoadAttempt((n) => n + 1)}>
           {questionnaireTexts.retry}
         </button>
-        <button type="button" className={styles.later} onClick={later}>
+        <button type="button" className={styles.later} onClick={() => later(_cureentPage)}>
           {questionnaireTexts.later}
         </button>
       </div>
@@ -213,8 +215,8 @@ export function QuestionScreen() {
                   toggleOption(question, option);
                   rebuild();
                 }}
-                onLater={later}
-                onPrevious={previous}
+                onLater={() => later(index)}
+                onPrevious={() => previous(index)}
                 isFirst={index === 0}
                 headingRef={(element) => {
                   headings.current[index] = element;
