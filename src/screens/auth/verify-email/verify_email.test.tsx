@@ -203,6 +203,8 @@ describe("VerifyEmail countdown", () => {
     ]);
   });
 
+  // A fresh code is valid for the full length again, so the countdown must follow it; a refused request
+  // leaves the old code, and its expiry, in place.
   it("starts again from 2:30 when a new code is sent, not when the request is refused", async () => {
     bed.server.reply(envelope(429, {}), envelope(200, { user: userJson() }));
     const calls = vi.spyOn(AuthProvider.instance, "sendEmailVerification");

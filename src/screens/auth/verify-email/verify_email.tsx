@@ -30,9 +30,9 @@ function formatRemaining(seconds: number): string {
 }
 
 /**
- * The whole seconds left of a countdown of `total` seconds that starts when the screen is first shown.
- * Remaining time is cut, not rounded, so the full length shows only at the very start. It reads the
- * monotonic clock, so a change of the device's time does not move it.
+ * The whole seconds left of a countdown of `total` seconds that starts when the screen is first shown and
+ * again at each `restart`. Remaining time is cut, not rounded, so the full length shows only at the very
+ * start. It reads the monotonic clock, so a change of the device's time does not move it.
  */
 function useCountdown(total: number): { remaining: number; restart: () => void } {
   const [startedAt, setStartedAt] = useState(() => performance.now());
@@ -143,7 +143,8 @@ export function VerifyEmail() {
       const response = await AuthProvider.instance.sendEmailVerification();
       if (!isMounted.current) return;
       if (response.status_code === 200) {
-        // The new code lives the full length again, so the countdown follows it.
+        // Each mailed code lives the full 150 s from its sending: a countdown left running would show the
+        // expiry of the code just replaced, and tell the user the new one runs out too soon.
         countdown.restart();
         Helpers.showToast(VerifyEmail, codeResentMessage);
       } else {
