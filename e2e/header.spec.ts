@@ -46,3 +46,37 @@ test.describe("the header bar", () => {
     );
   });
 });
+
+test.describe("the header bar on a narrow phone", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("keeps the back button, the title, the bell and a large balance inside the screen", async ({
+    page,
+    request,
+  }) => {
+    const user = await seedUser(request, { balance: "12345.67" });
+    await openAppAs(page, user, { texts: { notification_token: "Non", user_balance: "12345.67" } });
+    await topPage(page).getByRole("button", { name: "Notifications" }).click();
+    const bar = topPage(page).locator("header");
+    await expect(bar.getByRole("heading", { name: "Notifications" })).toBeVisible();
+
+    const boxes = [];
+    for (const part of [
+      bar.getByRole("button", { name: "Retour" }),
+      bar.getByRole("heading"),
+      bar.getByRole("button", { name: "Notifications" }),
+      bar.getByRole("button", { name: /€$/ }),
+    ]) {
+      const box = await part.boundingBox();
+      expect(box).not.toBeNull();
+      if (box) boxes.push(box);
+    }
+    // Side by side, in order, none overlapping the next, the last one ending on the screen.
+    for (let i = 1; i < boxes.length; i++) {
+      const [left, right] = [boxes[i - 1], boxes[i]];
+      if (left && right) expect(right.x).toBeGreaterThanOrEqual(left.x + left.width - 0.5);
+    }
+    const last = boxes.at(-1);
+    expect(last && last.x + last.width).toBeLessThanOrEqual(320);
+  });
+});
