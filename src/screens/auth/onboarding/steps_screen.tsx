@@ -4,7 +4,6 @@ import { DefaultButton } from "@/components/default_button";
 import { useNavigator } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { SizeConfig } from "@/size_config";
-import { Log } from "@/utils/log";
 import { showRequestFailure } from "../components/request_failure";
 import { StepPage, type StepPageProps } from "../components/step_page";
 import { usePagerPosition, WormIndicator } from "./components/worm_indicator";
@@ -95,9 +94,7 @@ export function StepScreen() {
     try {
       const response = await AuthProvider.instance.onboardUser();
       if (!isMounted.current || response.status_code !== 200) return;
-      navigator.pushNamed("/").catch((error: unknown) => {
-        Log.debug(`opening "/" after the onboarding failed: ${String(error)}`);
-      });
+      void navigator.pushNamed("/");
     } catch (error) {
       if (isMounted.current) showRequestFailure(StepScreen, error);
     }

@@ -4,7 +4,6 @@ import { useNavigator } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { getProportionateScreenHeight, SizeConfig } from "@/size_config";
 import { Helpers } from "@/utils/helpers";
-import { Log } from "@/utils/log";
 import { showRequestFailure } from "../components/request_failure";
 import { StepPage } from "../components/step_page";
 import styles from "./verify_email.module.css";
@@ -121,17 +120,11 @@ export function VerifyEmail() {
     code.current = controllers.map((controller) => controller.text).join("");
   };
 
-  const openHome = () => {
-    navigator.pushNamed("/").catch((error: unknown) => {
-      Log.debug(`opening "/" after the verification failed: ${String(error)}`);
-    });
-  };
-
   const submitCode = async () => {
     try {
       const response = await AuthProvider.instance.verifyEmail(code.current ?? "");
       if (!isMounted.current) return;
-      if (response.status_code === 200) openHome();
+      if (response.status_code === 200) void navigator.pushNamed("/");
       else Helpers.showToast(VerifyEmail, invalidCodeMessage);
     } catch (error) {
       if (isMounted.current) showRequestFailure(VerifyEmail, error);
