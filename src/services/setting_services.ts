@@ -24,7 +24,8 @@ function yesNo(accepted: boolean): string {
 }
 
 async function sendSetting(path: string, name: string, value: string, logToConsole: boolean) {
-  const { response } = await HttpClient.post(path, "authenticated", [[name, value]]);
+  // These answers go to the console or nowhere: none of them is written to the debug log.
+  const { response } = await HttpClient.post(path, "authenticated", [[name, value]], { logMessage: false });
   if (logToConsole) Log.console(response.message ?? "null");
   return response;
 }
