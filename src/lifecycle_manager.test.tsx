@@ -72,4 +72,14 @@ describe("LifeCycleManager", () => {
     expect(PreferenceStore.instance.getString("last_connection")).toBe("marker");
     stop();
   });
+
+  it("gets the detach stamp to storage before the page goes, though the store flushed first", async () => {
+    // A window far longer than a page takes to unload: only an explicit flush can write the stamp.
+    const { platform } = await installTestPlatform({ coalesceMs: 60_000 });
+    render(<LifeCycleManager>{null}</LifeCycleManager>);
+    await act(async () => {});
+    platform.fake.emitDetached();
+    await act(async () => {});
+    expect(platform.fake.storage.get("last_connection")).toMatch(/^s:\d{4}-\d\d-\d\d /);
+  });
 });

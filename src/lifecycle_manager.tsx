@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from "react";
 import { platform } from "@/platform";
 import { AppPreferencesService } from "@/services/app_preferences_service";
 import { AuthProvider } from "@/services/auth_service";
+import { PreferenceStore } from "@/services/preference_store";
 import { Log } from "@/utils/log";
 
 /**
@@ -18,9 +19,14 @@ export async function authUserWhenReload(
   auth.isAuthentificated = true;
 }
 
-/** Records when the app was last detached from its window. */
+/**
+ * Records when the app was last detached from its window. The store flushes on the same event, but it
+ * subscribed first, so this stamp would wait for a coalescing timer the closing page never runs.
+ */
 export function appDetached(): void {
   AppPreferencesService.saveLastConnection();
+  // The store reports its own write failures and never rejects.
+  void PreferenceStore.instance.flush();
 }
 
 /** Wraps the app: the start-time user refresh and the detach stamp. It shows its child unchanged. */
