@@ -121,6 +121,18 @@ describe("sign-in", () => {
     server.advance(15 * 60_000);
     expect((await login("demo1234")).status).toBe(200);
   });
+
+  it("lets no more than ten of a burst of parallel wrong passwords be checked", async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 15 }, (_, i) =>
+        server
+          .form("POST", "/api/login", { email: "demo@lumeko.test", password: `wrong-${i}`, device_name: "d" })
+          .then((reply) => reply.status),
+      ),
+    );
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(5);
+  });
 });
 
 describe("authenticated routes", () => {

@@ -5,6 +5,7 @@
  */
 export class FailureLimiter {
   private readonly entries = new Map<string, { count: number; until: number }>();
+  private readonly queues = new Map<string, Promise<unknown>>();
   private readonly max: number;
   private readonly windowMs: number;
   private readonly now: () => Date;
@@ -33,6 +34,21 @@ export class FailureLimiter {
     const entry = this.entries.get(key);
     if (!entry || now >= entry.until) this.entries.set(key, { count: 1, until: now + this.windowMs });
     else entry.count++;
+  }
+
+  /**
+   * Runs `task` once the key's earlier tasks have settled. A check that waits (a password hash) would
+   * otherwise let a burst of parallel tries all pass `isBlocked` before the first failure is counted.
+   */
+  async serialize<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const run = (this.queues.get(key) ?? Promise.resolve()).then(task);
+    const tail = run.catch(() => undefined);
+    this.queues.set(key, tail);
+    try {
+      return await run;
+    } finally {
+      if (this.queues.get(key) === tail) this.queues.delete(key);
+    }
   }
 
   /** Forgets the key's failures (after a success). */

@@ -99,16 +99,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       return sendValidationError(reply, check.errors);
     }
     const limitKey = `${request.ip}|${email.toLowerCase()}`;
-    if (loginFailures.isBlocked(limitKey)) throw tooManyTries();
-    const user = userByEmail(db, email);
-    const matches = await verifyPassword(password, user?.password_hash ?? decoyPasswordHash);
-    if (!user || !matches) {
-      loginFailures.fail(limitKey);
-      return sendEnvelope(reply, 401, "Identifiant ou mot de passe incorrect");
-    }
-    loginFailures.clear(limitKey);
-    const token = createAccessToken(ctx, user.id, deviceName, null);
-    return sendEnvelope(reply, 200, "Connexion réussie.", { token, user: userJson(db, user) });
+    return loginFailures.serialize(limitKey, async () => {
+      if (loginFailures.isBlocked(limitKey)) throw tooManyTries();
+      const user = userByEmail(db, email);
+      const matches = await verifyPassword(password, user?.password_hash ?? decoyPasswordHash);
+      if (!user || !matches) {
+        loginFailures.fail(limitKey);
+        return sendEnvelope(reply, 401, "Identifiant ou mot de passe incorrect");
+      }
+      loginFailures.clear(limitKey);
+      const token = createAccessToken(ctx, user.id, deviceName, null);
+      return sendEnvelope(reply, 200, "Connexion réussie.", { token, user: userJson(db, user) });
+    });
   });
 
   app.post("/api/register", async (request, reply) => {
