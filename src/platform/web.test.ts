@@ -77,6 +77,20 @@ describe("web device information", () => {
     expect(createWebDeviceInfo().platformName).toBe("Web");
   });
 
+  it("still makes an identifier on a page served over plain HTTP, where randomUUID is missing", async () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal("crypto", {
+      getRandomValues: <T extends ArrayBufferView>(a: T) => real.getRandomValues(a),
+    });
+    try {
+      const id = await createWebDeviceInfo().getId();
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(await createWebDeviceInfo().getId()).toBe(id);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("reports no identifier when storage is refused", async () => {
     const refused = createWebDeviceInfo(() => {
       throw new DOMException("denied", "SecurityError");

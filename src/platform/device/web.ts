@@ -1,3 +1,4 @@
+import { randomId } from "../random_id";
 import type { DeviceInfo } from "./types";
 
 /** Where the browser's device identifier lives, outside the preference store so a logout keeps it. */
@@ -11,7 +12,7 @@ export function createWebDeviceInfo(local: () => Storage = () => localStorage): 
         const storage = local();
         let id = storage.getItem(WEB_DEVICE_ID_KEY);
         if (!id) {
-          id = crypto.randomUUID();
+          id = randomId();
           storage.setItem(WEB_DEVICE_ID_KEY, id);
         }
         return id;

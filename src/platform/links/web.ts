@@ -1,3 +1,4 @@
+import { randomId } from "../random_id";
 import type { Unsubscribe } from "../types";
 import type { IncomingLinks } from "./types";
 
@@ -101,7 +102,7 @@ export function createWebLinks(env: WebLinksEnvironment = {}): WebIncomingLinks 
   const askForRunningPage = (): Promise<boolean> => {
     if (!channel || launchHref === undefined) return Promise.resolve(false);
     isAnsweringRollCall = false;
-    const id = crypto.randomUUID();
+    const id = randomId();
     return new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => {
         pendingPings.delete(id);
