@@ -202,6 +202,34 @@ describe("e-mail verification", () => {
       (await server.form("POST", "/api/verify-email", { code: fresh?.code as string }, token)).status,
     ).toBe(200);
   });
+
+  it("limits resends, code checks and address changes per account, however many sessions it opens", async () => {
+    await server.user({ email: "guess@example.test", password: "secret1", verified: false });
+    const session = async () =>
+      (
+        await server.form("POST", "/api/login", {
+          email: "guess@example.test",
+          password: "secret1",
+          device_name: "d",
+        })
+      ).json.data.token as string;
+    const [first, second] = [await session(), await session()];
+    for (let i = 0; i < 5; i++) {
+      expect((await server.get("/api/resend-verification-email", first)).status).toBe(200);
+    }
+    expect((await server.get("/api/resend-verification-email", second)).status).toBe(429);
+    for (let i = 0; i < 10; i++) {
+      expect((await server.form("POST", "/api/verify-email", { code: "00000" }, first)).status).not.toBe(429);
+    }
+    expect((await server.form("POST", "/api/verify-email", { code: "00000" }, second)).status).toBe(429);
+    for (let i = 0; i < 5; i++) {
+      const email = `guess${i % 2}@example.test`;
+      expect((await server.form("POST", "/api/update-user-email", { email }, first)).status).toBe(200);
+    }
+    const sixth = await server.form("POST", "/api/update-user-email", { email: "guess@example.test" }, second);
+    expect(sixth.status).toBe(429);
+    expect(sixth.json).toMatchObject({ success: false, status_code: 429 });
+  });
 });
 
 describe("password reset", () => {

@@ -36,14 +36,22 @@ function limitByEmail(max: number, minutes: number) {
   };
 }
 
-function limitBySession(max: number, minutes: number) {
+/**
+ * Limits keyed by the account behind the bearer token, not the token itself: signing in again gives a new
+ * token, and with it fresh codes to guess if the limit followed the session.
+ */
+function limitByAccount(ctx: Ctx, max: number, minutes: number) {
+  const accountOf = ctx.db.prepare<[string], { user_id: number }>(
+    "SELECT user_id FROM access_tokens WHERE token_hash = ?",
+  );
   return {
     rateLimit: {
       max,
       timeWindow: minutes * 60_000,
       keyGenerator: (request: FastifyRequest) => {
         const token = bearerToken(request);
-        return `${request.url.split("?")[0]}|${token ? digest(token) : request.ip}`;
+        const account = token === undefined ? undefined : accountOf.get(digest(token));
+        return `${request.url.split("?")[0]}|${account ? `user:${account.user_id}` : request.ip}`;
       },
     },
   };
@@ -195,7 +203,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendUser(reply, "Utilisateur récupéré.", user);
   });
 
-  app.post("/api/verify-email", { config: limitBySession(10, 1) }, async (request, reply) => {
+  app.post("/api/verify-email", { config: limitByAccount(ctx, 10, 1) }, async (request, reply) => {
     const { user } = authenticate(ctx, request);
     const check = new FieldCheck(request.body);
     const code = check.text("code", { required: true, max: 10 });
@@ -231,12 +239,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendUser(reply, "Votre adresse email a été vérifiée.", reload(user.id));
   });
 
-  app.get("/api/resend-verification-email", { config: limitBySession(5, 10) }, async (request, reply) => {
-    const { user } = authenticate(ctx, request);
-    if (user.email_verified_at) return sendUser(reply, "Votre adresse email est déjà vérifiée.", user);
-    issueVerificationCode(ctx, user);
-    return sendUser(reply, "Un nouveau code de vérification vous a été envoyé.", user);
-  });
+  app.get(
+    "/api/resend-verification-email",
+    { config: limitByAccount(ctx, 5, 10) },
+    async (request, reply) => {
+      const { user } = authenticate(ctx, request);
+      if (user.email_verified_at) return sendUser(reply, "Votre adresse email est déjà vérifiée.", user);
+      issueVerificationCode(ctx, user);
+      return sendUser(reply, "Un nouveau code de vérification vous a été envoyé.", user);
+    },
+  );
 
   app.post("/api/forgot-password", { config: limitByEmail(5, 15) }, async (request, reply) => {
     const check = new FieldCheck(request.body);
@@ -326,7 +338,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendUser(reply, "Votre nom a été modifié.", reload(user.id));
   });
 
-  app.post("/api/update-user-email", async (request, reply) => {
+  // Each change mails a new code: without a limit, switching addresses would bypass the resend limit and
+  // flood any address with mails.
+  app.post("/api/update-user-email", { config: limitByAccount(ctx, 5, 10) }, async (request, reply) => {
     const { user } = authenticate(ctx, request);
     const check = new FieldCheck(request.body);
     const email = check.email();
