@@ -63,7 +63,7 @@ describe("registration", () => {
     expect(mail?.code).toMatch(/^\d{5}$/);
   });
 
-  it("credits the referrer 2.5 € and ignores a code that names nobody", async () => {
+  it("credits the referrer 2.5 € and ignores a code that names nobody, however damaged", async () => {
     const demo = await server.demoToken();
     const before = (await server.get("/api/user", demo)).json.data.user?.wallet_balance as number;
     expect(
@@ -71,8 +71,14 @@ describe("registration", () => {
     ).toBe(200);
     const after = (await server.get("/api/user", demo)).json.data.user?.wallet_balance as number;
     expect(Math.round((after - before) * 100)).toBe(250);
-    const other = { ...signUp, email: "tom@example.test", referrer_code: "null" };
-    expect((await server.form("POST", "/api/register", other)).status).toBe(200);
+    for (const [email, code] of [
+      ["tom@example.test", "null"],
+      ["ines@example.test", "CAMILLE2".repeat(10)],
+      ["hugo@example.test", "CAMI\u0000LLE2"],
+    ]) {
+      const other = { ...signUp, email: email as string, referrer_code: code as string };
+      expect((await server.form("POST", "/api/register", other)).status, code).toBe(200);
+    }
     expect((await server.get("/api/user", demo)).json.data.user?.wallet_balance).toBe(after);
   });
 });
@@ -226,7 +232,12 @@ describe("e-mail verification", () => {
       const email = `guess${i % 2}@example.test`;
       expect((await server.form("POST", "/api/update-user-email", { email }, first)).status).toBe(200);
     }
-    const sixth = await server.form("POST", "/api/update-user-email", { email: "guess@example.test" }, second);
+    const sixth = await server.form(
+      "POST",
+      "/api/update-user-email",
+      { email: "guess@example.test" },
+      second,
+    );
     expect(sixth.status).toBe(429);
     expect(sixth.json).toMatchObject({ success: false, status_code: 429 });
   });

@@ -133,7 +133,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (deviceType !== undefined && !deviceTypes.has(deviceType)) {
       check.add("device_type", "Le type d’appareil n’est pas valide.");
     }
-    const referrerCode = check.text("referrer_code", { max: 64 })?.trim();
+    // A code that names nobody (a damaged link sends the text "null", or a long or garbled one) does not stand
+    // in the way of signing up: it is only looked up, and the screen could not even say what was wrong with it.
+    const rawReferrer = asBody(request.body).referrer_code;
+    const referrerCode =
+      typeof rawReferrer === "string" && rawReferrer.length <= 64 ? rawReferrer.trim() : undefined;
     if (email !== undefined && userByEmail(db, email))
       check.add("email", "Cette adresse email est déjà utilisée.");
     if (
@@ -148,7 +152,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     ) {
       return sendValidationError(reply, check.errors);
     }
-    // A code that names nobody (a damaged link sends the text "null") does not stand in the way of signing up.
     const referrer = referrerCode
       ? db
           .prepare<[string], UserRow>("SELECT * FROM users WHERE ref_code = ? COLLATE NOCASE")
