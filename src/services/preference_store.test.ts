@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakePlatform } from "@/platform/fake";
 import { installTestPlatform } from "@/testing/platform";
 import type { TextKey } from "./pref_keys";
 import { COALESCE_MS, PreferenceStore } from "./preference_store";
@@ -131,6 +132,16 @@ describe("PreferenceStore", () => {
 
     expect(platform.fake.secureToken).toBe("abc");
     expect([...platform.fake.storage.keys()]).not.toContain("token");
+  });
+
+  it("opens without a session when the secure storage cannot give the token back", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const platform = createFakePlatform();
+    platform.secureStorage.read = () => Promise.reject(new Error("key permanently invalidated"));
+    const store = await PreferenceStore.open({ platform });
+
+    expect(store.getString("token")).toBeUndefined();
+    expect(log).toHaveBeenCalledWith("The session token could not be read: key permanently invalidated");
   });
 
   it("clears every key at once, the token included, and persists writes made after the clear", async () => {

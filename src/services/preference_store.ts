@@ -1,4 +1,5 @@
 import { platform as activePlatform, type Platform, type Unsubscribe } from "@/platform";
+import { Log } from "@/utils/log";
 import { type BoolKey, isPrefKey, PREF_KEYS, type PrefKey, SECRET_KEY, type TextKey } from "./pref_keys";
 
 /** A stored value with its kind. */
@@ -96,7 +97,17 @@ export class PreferenceStore {
 
   private static async load(options: PreferenceStoreOptions): Promise<PreferenceStore> {
     const p = options.platform ?? activePlatform();
-    const [entries, token] = await Promise.all([p.storage.loadAll(), p.secureStorage.read()]);
+    const [entries, token] = await Promise.all([
+      p.storage.loadAll(),
+      // A keystore entry restored from a backup onto another device cannot be decrypted there; the session is
+      // then lost, but the app must still open (on the sign-in screen) rather than fail at every start.
+      p.secureStorage.read().catch((error: unknown) => {
+        Log.console(
+          `The session token could not be read: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        return undefined;
+      }),
+    ]);
     const values = new Map<PrefKey, Stored>();
     for (const [key, raw] of entries) {
       const stored = decodeStored(raw);
