@@ -19,8 +19,15 @@ describe("placeholders", () => {
     expect(screen.getByRole("status")).toHaveTextContent("Chargement…");
   });
 
-  it("the loading screen says what it is doing", () => {
-    renderScreen(<LoadingScreen />);
+  it("the loading screen says what it is doing under five lines 2 px wide, whatever the spinner's size", () => {
+    const { container } = renderScreen(<LoadingScreen />);
     expect(screen.getByRole("status")).toHaveTextContent("loading...");
+    const spinner = container.querySelector("svg.spinning-lines");
+    const size = spinner?.getAttribute("width");
+    expect(Number(size)).toBeGreaterThan(100);
+    // The stroke is measured in the drawing's own units: they must be pixels for "2" to mean 2 px.
+    expect(spinner?.getAttribute("viewBox")).toBe(`0 0 ${size} ${size}`);
+    const lines = [...container.querySelectorAll("circle")];
+    expect(lines.map((line) => line.getAttribute("stroke-width"))).toEqual(["2", "2", "2", "2", "2"]);
   });
 });

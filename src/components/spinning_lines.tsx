@@ -20,7 +20,8 @@ export function SpinningLines({
   lineCount = 5,
   lineWidth = 2,
 }: SpinningLinesProps) {
-  const view = 100;
+  // Drawn in the indicator's own pixels, so the lines keep their width whatever the size.
+  const view = size;
   const outer = view / 2 - lineWidth;
   const gap = outer / (lineCount + 1);
   return (
