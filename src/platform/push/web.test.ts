@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildSettings, type Settings } from "@/config/settings";
+import { toPushMessage } from "./firebase_web";
 import type { PushMessage } from "./types";
-import { toPushMessage } from "./web";
 
 // The Firebase modules are fakes, registered afresh for each test with a fresh copy of the adapter: a
 // factory runs only when its module is imported, which is what tells a lazy load from an eager one.
@@ -290,6 +290,7 @@ describe("web push with Firebase messaging", () => {
       handled.push(message);
       throw new Error("nobody hears of this");
     });
+    await settle();
 
     workers.post({ lumekoPush: "background", message: { messageId: "m5", data: { a: "1" } } });
     workers.post({ lumekoPush: "opened", message: { messageId: "m6" } });
