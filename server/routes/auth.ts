@@ -111,13 +111,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (loginFailures.isBlocked(limitKey)) throw tooManyTries();
       const user = userByEmail(db, email);
       const matches = await verifyPassword(password, user?.password_hash ?? decoyPasswordHash);
-      if (!user || !matches) {
+      // Read again after the wait: the account may have been deleted meanwhile and its row id given to another.
+      const current = user && matches ? userById(db, user.id) : undefined;
+      if (!user || !current || current.uuid !== user.uuid) {
         loginFailures.fail(limitKey);
         return sendEnvelope(reply, 401, "Identifiant ou mot de passe incorrect");
       }
       loginFailures.clear(limitKey);
-      const token = createAccessToken(ctx, user.id, deviceName, null);
-      return sendEnvelope(reply, 200, "Connexion réussie.", { token, user: userJson(db, user) });
+      const token = createAccessToken(ctx, current.id, deviceName, null);
+      return sendEnvelope(reply, 200, "Connexion réussie.", { token, user: userJson(db, current) });
     });
   });
 
@@ -152,16 +154,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     ) {
       return sendValidationError(reply, check.errors);
     }
-    const referrer = referrerCode
-      ? db
-          .prepare<[string], UserRow>("SELECT * FROM users WHERE ref_code = ? COLLATE NOCASE")
-          .get(referrerCode)
-      : undefined;
     const passwordHash = await hashPassword(password);
     const now = ctx.now().toISOString();
     let userId: number;
     try {
       userId = db.transaction(() => {
+        // Looked up only now: the referrer may have deleted the account while the password was hashed.
+        const referrer = referrerCode
+          ? db
+              .prepare<[string], UserRow>("SELECT * FROM users WHERE ref_code = ? COLLATE NOCASE")
+              .get(referrerCode)
+          : undefined;
         let refCode = newRefCode();
         while (db.prepare("SELECT 1 FROM users WHERE ref_code = ?").get(refCode)) refCode = newRefCode();
         const result = db

@@ -1,0 +1,105 @@
+/**
+ * Requests that overlap while one of them waits for a password hash. The hash is held at a gate so that the
+ * other request runs exactly in that window.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type TestServer, testServer } from "./test_support";
+
+const gate = vi.hoisted(() => ({
+  /** The function held at the gate. */
+  on: undefined as "hashPassword" | "verifyPassword" | undefined,
+  /** While set, that function waits for it. */
+  closed: undefined as Promise<void> | undefined,
+  /** Told when a call reaches the closed gate. */
+  onReached: (): void => undefined,
+}));
+
+vi.mock("./secrets", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./secrets")>();
+  const held = async (name: "hashPassword" | "verifyPassword") => {
+    if (gate.closed && gate.on === name) {
+      gate.onReached();
+      await gate.closed;
+    }
+  };
+  return {
+    ...actual,
+    hashPassword: async (password: string) => {
+      await held("hashPassword");
+      return actual.hashPassword(password);
+    },
+    verifyPassword: async (password: string, stored: string) => {
+      await held("verifyPassword");
+      return actual.verifyPassword(password, stored);
+    },
+  };
+});
+
+/** Holds calls of `name`; `reached` resolves when one waits at the gate, `open` lets it through. */
+function closeGate(name: "hashPassword" | "verifyPassword"): { reached: Promise<void>; open: () => void } {
+  let open = (): void => undefined;
+  gate.on = name;
+  gate.closed = new Promise<void>((resolve) => {
+    open = () => {
+      gate.closed = undefined;
+      resolve();
+    };
+  });
+  const reached = new Promise<void>((resolve) => {
+    gate.onReached = resolve;
+  });
+  return { reached, open };
+}
+
+let server: TestServer;
+beforeEach(() => {
+  server = testServer();
+});
+afterEach(async () => {
+  gate.closed = undefined;
+  await server.app.close();
+});
+
+describe("overlapping requests", () => {
+  it("credits nobody when the referrer deletes the account while a referred sign-up runs", async () => {
+    const referrer = await server.user({ email: "parrain@example.test" });
+    const { reached, open } = closeGate("hashPassword");
+    const signing = server.form("POST", "/api/register", {
+      email: "filleul@example.test",
+      phone: "06 11 22 33 44",
+      first_name: "Léa",
+      last_name: "Petit",
+      password: "secret1",
+      password_confirmation: "secret1",
+      device_name: "device-1",
+      device_type: "Android",
+      referrer_code: referrer.user.ref_code as string,
+    });
+    await reached;
+    expect((await server.form("DELETE", "/api/delete-account", {}, referrer.token)).status).toBe(200);
+    open();
+    const reply = await signing;
+    expect(reply.status).toBe(200);
+    // The newcomer may even be given the departed referrer's row id: the bonus must not land on the newcomer.
+    const user = (await server.get("/api/user", reply.json.data.token as string)).json.data.user;
+    expect(user?.wallet_balance).toBe(0);
+  });
+
+  it("opens no session for an account deleted, and its row id reused, while its password was checked", async () => {
+    const leaving = await server.user({ email: "depart@example.test", password: "secret1" });
+    const { reached, open } = closeGate("verifyPassword");
+    const signingIn = server.form("POST", "/api/login", {
+      email: "depart@example.test",
+      password: "secret1",
+      device_name: "d",
+    });
+    await reached;
+    expect((await server.form("DELETE", "/api/delete-account", {}, leaving.token)).status).toBe(200);
+    const newcomer = await server.user({ email: "arrivee@example.test" });
+    expect(newcomer.user.id).toBe(leaving.user.id);
+    open();
+    const reply = await signingIn;
+    expect(reply.status).toBe(401);
+    expect(reply.json.data.token).toBeUndefined();
+  });
+});
