@@ -220,6 +220,12 @@ describe("Navigator", () => {
 
     await act(async () => platform.fake.pressBack());
     expect(screen.getByRole("heading", { name: "Accueil" })).toBeInTheDocument();
+    expect(platform.fake.appLeaves).toBe(0);
+
+    // Nothing left to close: the app goes to the background, as the system's back would.
+    await act(async () => platform.fake.pressBack());
+    expect(screen.getByRole("heading", { name: "Accueil" })).toBeInTheDocument();
+    expect(platform.fake.appLeaves).toBe(1);
   });
 });
 

@@ -93,7 +93,12 @@ export function Navigator({ routes, initialRoute = "/", navigatorKey: key = navi
   useLayoutEffect(() => {
     key.current = controller;
     const detachHistory = controller.attach(window);
-    const stopBack = platform().backButton.onBack(controller.handleBack);
+    const { backButton } = platform();
+    const stopBack = backButton.onBack(() => {
+      // Listening to the button stops the system acting on it, so on the first page we leave as it would.
+      if (controller.canPop()) controller.pop();
+      else void backButton.leaveApp();
+    });
     controller.pushInitial(initialRoute, <InitialRouteError />);
     return () => {
       stopBack();

@@ -193,11 +193,6 @@ export class NavigatorController implements NavigatorHandle {
     });
   }
 
-  /** What the browser's back and the hardware back button do: close the dialog, else pop one page. */
-  handleBack = (): void => {
-    this.pop();
-  };
-
   /**
    * Ties the stack to the browser history of `win`: the current entry becomes our base, every page and
    * dialog above the first adds an entry, and the browser's back pops. Returns the function that unties it.

@@ -114,6 +114,8 @@ export interface FakeHandles {
 
   /** Number of portrait lock requests. */
   readonly portraitLocks: number;
+  /** How many times the app asked to be sent to the background. */
+  readonly appLeaves: number;
 
   /** The app goes to the background. */
   emitPause(): void;
@@ -180,6 +182,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const shared: ShareContent[] = [];
   let shareOutcome: ShareOutcome = "shared";
   let portraitLocks = 0;
+  let appLeaves = 0;
 
   const pause = new Listeners<[]>();
   const resume = new Listeners<[]>();
@@ -267,6 +270,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     shared,
     setShareOutcome(outcome) {
       shareOutcome = outcome;
+    },
+    get appLeaves() {
+      return appLeaves;
     },
     get portraitLocks() {
       return portraitLocks;
@@ -415,6 +421,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     backButton: {
       onBack: (listener) => back.add(listener),
+      async leaveApp() {
+        appLeaves += 1;
+      },
     },
   };
 }

@@ -80,6 +80,7 @@ export function createLazyNativePlatform(): Platform {
     },
     backButton: {
       onBack: (listener) => listenLater(load, (p) => p.backButton.onBack(listener)),
+      leaveApp: () => load().then((p) => p.backButton.leaveApp()),
     },
   };
 }

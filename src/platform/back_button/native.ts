@@ -6,4 +6,5 @@ import type { BackButton } from "./types";
 export const nativeBackButton = {
   onBack: (listener) =>
     fromPluginListener(App.addListener("backButton", ({ canGoBack }) => listener({ canGoBack }))),
+  leaveApp: () => App.minimizeApp(),
 } satisfies BackButton;

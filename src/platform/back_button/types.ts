@@ -10,4 +10,6 @@ export interface BackButtonEvent {
 export interface BackButton {
   /** Presses of the back button; while a listener is registered the system does not act on them itself. */
   onBack(listener: (event: BackButtonEvent) => void): Unsubscribe;
+  /** Sends the app to the background, as the system's back does on the first page once nobody listens. */
+  leaveApp(): Promise<void>;
 }

@@ -4,5 +4,7 @@ import type { BackButton } from "./types";
 export function createWebBackButton(): BackButton {
   return {
     onBack: () => () => {},
+    // A page cannot send its browser away; the browser's own back button already leaves it.
+    leaveApp: async () => {},
   } satisfies BackButton;
 }
