@@ -102,4 +102,28 @@ describe("overlapping requests", () => {
     expect(reply.status).toBe(401);
     expect(reply.json.data.token).toBeUndefined();
   });
+
+  it("sets money aside once for parallel withdrawal requests, and credits parallel uploads of one view once", async () => {
+    const { token } = await server.user({ balance: "45" });
+    const asks = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        server.form(
+          "POST",
+          "/api/payment-request",
+          { email: "paypal@example.test", amount: "20", token },
+          token,
+        ),
+      ),
+    );
+    expect(asks.map((reply) => reply.status).sort()).toEqual([200, 409, 409, 409]);
+    const ads = (await server.get("/api/ads", token)).json.data.ads as { simple: { uuid: string }[] };
+    const viewed = JSON.stringify([ads.simple[0]?.uuid]);
+    const uploads = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        server.form("POST", "/api/user-view-ads", { ads_uuids: viewed }, token),
+      ),
+    );
+    expect(uploads.map((reply) => reply.json.data.credited).sort()).toEqual([0, 0, 0, 1]);
+    expect((await server.get("/api/user", token)).json.data.user?.wallet_balance).toBe(25.1);
+  });
 });
