@@ -28,7 +28,7 @@ export interface UserRow {
   updated_at: string;
 }
 
-/** The user of a request, with the digest of the bearer token that authenticated it. */
+/** The user of a request, with the bearer token that authenticated it (the token itself: never log it). */
 export interface Authenticated {
   /** The signed-in user. */
   user: UserRow;
