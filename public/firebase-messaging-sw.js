@@ -81,7 +81,8 @@ function windows() {
 async function deliver(push) {
   const pages = await windows();
   if (pages.some((page) => page.visibilityState === "visible")) {
-    for (const page of pages) page.postMessage({ ...push, isFirebaseMessaging: true, messageType: "push-received" });
+    const forwarded = { ...push, isFirebaseMessaging: true, messageType: "push-received" };
+    for (const page of pages) page.postMessage(forwarded);
     return;
   }
   for (const page of pages) page.postMessage({ lumekoPush: "background", message: toMessage(push) });
