@@ -56,6 +56,15 @@ describe("NotificationService.initialize", () => {
     expect(platform.fake.pushListenerCount).toBe(2);
   });
 
+  it("still subscribes to messages when the token cannot be obtained", async () => {
+    const { platform } = await installTestPlatform();
+    platform.push.getToken = () => Promise.reject(new Error("messaging service unreachable"));
+    await NotificationService.initialize();
+    expect(PreferenceStore.instance.getString("notification_token")).toBeUndefined();
+    expect(sendToken).not.toHaveBeenCalled();
+    expect(platform.fake.pushListenerCount).toBe(2);
+  });
+
   it("waits for the store when the permission answer comes before it is open", async () => {
     await PreferenceStore.reset();
     const platform = createFakePlatform();

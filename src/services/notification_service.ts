@@ -2,6 +2,7 @@ import { platform } from "@/platform";
 import type { NotificationChannel } from "@/platform/types";
 import { PreferenceStore } from "@/services/preference_store";
 import { SettingsService } from "@/services/setting_services";
+import { Log } from "@/utils/log";
 
 /** The app's one local notification channel. */
 export const basicChannel: NotificationChannel = {
@@ -32,7 +33,12 @@ export class NotificationService {
     const status = await push.requestPermission();
     await localNotifications.createChannel(basicChannel);
     if (status !== "authorized") return;
-    const token = await push.getToken();
+    // Without a token (the messaging service unreachable at this start) the messages still flow; the next start
+    // asks again.
+    const token = await push.getToken().catch((error: unknown) => {
+      Log.debug(`Push token not obtained: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    });
     if (token) {
       const store = await PreferenceStore.whenOpen();
       store.setString("notification_token", token);
