@@ -38,7 +38,7 @@ export interface Settings {
   linkedinPageUrl: string;
   /** Host name of the public web site (no scheme), written inside a FAQ answer. */
   webSiteAddress: string;
-  /** Firebase web API key; web push could use Firebase messaging only with every Firebase setting present. */
+  /** Firebase web API key; web push uses Firebase messaging only when every Firebase setting is present. */
   firebaseApiKey: string | undefined;
   /** Firebase project id. */
   firebaseProjectId: string | undefined;
