@@ -182,6 +182,10 @@ describe("server conventions", () => {
     });
     expect(JSON.parse(broken.body)).toMatchObject({ success: false, status_code: 400 });
     expect(broken.body).not.toMatch(/at .*\.ts/);
+    // An address that does not decode is answered and logged like any other request.
+    const undecodable = await server.get("/api/%zz");
+    expect(undecodable.json).toMatchObject({ success: false, status_code: 400, data: {}, errors: {} });
+    expect(server.logs.at(-1)).toMatch(/^GET \/api\/%zz 400 \d+\.\dms$/);
   });
 
   it("lets the native web views in across origins, and no other site", async () => {

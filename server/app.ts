@@ -101,7 +101,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     timeZone: options.timeZone ?? "Europe/Paris",
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+    // An address that does not decode never reaches a route or the request hooks: answer and log it here.
+    frameworkErrors: (_error, request, reply) => {
+      const start = process.hrtime.bigint();
+      sendEnvelope(reply, 400, "La requête est invalide.");
+      const ms = Number(process.hrtime.bigint() - start) / 1e6;
+      ctx.log(`${request.method} ${pathOf(request.url)} 400 ${ms.toFixed(1)}ms`);
+    },
+  });
   if (ownsDb) app.addHook("onClose", async () => db.close());
 
   const started = new WeakMap<FastifyRequest, bigint>();
