@@ -245,4 +245,23 @@ describe("server conventions", () => {
     expect((await prod.app.inject({ method: "POST", url: "/dev/users", payload: {} })).statusCode).toBe(404);
     await prod.app.close();
   });
+
+  it("gives a production database no demo account unless its password is set", async () => {
+    const demo = (server: TestServer) =>
+      server.form("POST", "/api/login", {
+        email: "demo@lumeko.test",
+        password: "demo1234",
+        device_name: "test",
+      });
+    const prod = testServer({ production: true, publicOrigin: "https://api.lumeko.test" });
+    expect((await demo(prod)).status).toBe(401);
+    await prod.app.close();
+    const chosen = testServer({
+      production: true,
+      publicOrigin: "https://api.lumeko.test",
+      demoPassword: "demo1234",
+    });
+    expect((await demo(chosen)).status).toBe(200);
+    await chosen.app.close();
+  });
 });

@@ -87,7 +87,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const db = options.db ?? openDatabase(options.dbPath ?? ":memory:");
   if (ownsDb) migrate(db);
   const now = options.now ?? (() => new Date());
-  if (options.seed ?? true) seedIfEmpty(db, now(), options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  // A production database gets a demo account only with a password of its own: the default is public.
+  const demoPassword = options.demoPassword ?? (production ? undefined : DEFAULT_DEMO_PASSWORD);
+  if (options.seed ?? true) seedIfEmpty(db, now(), demoPassword);
 
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, "");
   const ctx: Ctx = {

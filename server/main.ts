@@ -10,7 +10,7 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
   const host = env.HOST ?? "127.0.0.1";
   const dbPath = env.LUMEKO_DB ?? "data/lumeko.sqlite";
   const production = env.NODE_ENV === "production";
-  const demoPassword = env.LUMEKO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  const demoPassword = env.LUMEKO_DEMO_PASSWORD || (production ? undefined : DEFAULT_DEMO_PASSWORD);
 
   const db = openDatabase(dbPath === ":memory:" ? dbPath : resolve(dbPath));
   migrate(db);
@@ -37,7 +37,7 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     `Lumeko back end on ${address} (${production ? "production" : "development"}, database ${dbPath})`,
   );
   // The demo password is a setting meant to be shared with whoever tries the app; production never shows it.
-  if (!production) {
+  if (!production && demoPassword !== undefined) {
     const demo = db
       .prepare<[string], { password_hash: string }>("SELECT password_hash FROM users WHERE email = ?")
       .get(DEMO_EMAIL);

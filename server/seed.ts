@@ -214,15 +214,15 @@ function seedDemo(db: Db, now: Date, password: string): void {
 }
 
 /**
- * Fills a new database: the ad catalogue, the questionnaire and the demo account. A database that already
- * has a catalogue is left as it is. Returns whether anything was written.
+ * Fills a new database: the ad catalogue, the questionnaire and, given its password, the demo account. A
+ * database that already has a catalogue is left as it is. Returns whether anything was written.
  */
-export function seedIfEmpty(db: Db, now: Date, demoPassword: string): boolean {
+export function seedIfEmpty(db: Db, now: Date, demoPassword: string | undefined): boolean {
   const hasCatalogue = db.prepare("SELECT 1 FROM categories LIMIT 1").get() !== undefined;
   if (hasCatalogue) return false;
   db.transaction(() => {
     seedCatalogue(db);
-    seedDemo(db, now, demoPassword);
+    if (demoPassword !== undefined) seedDemo(db, now, demoPassword);
   })();
   return true;
 }
