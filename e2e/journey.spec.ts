@@ -84,6 +84,9 @@ test("from a referral link to the tab shell: sign-up, verification, onboarding, 
   for (const [index, title] of onboardingTitles.entries()) {
     if (index > 0) await swipeLeft(page, cdp);
     await expect(topPage(page).getByRole("heading", { name: title })).toBeInViewport();
+    // A person swipes again once the page has come to rest; a swipe into the settling pager may be lost.
+    const shown = topPage(page).getByRole("group", { name: `Page ${index + 1} sur 5` });
+    await expect.poll(async () => Math.abs((await shown.boundingBox())?.x ?? 1)).toBeLessThan(0.5);
   }
   await topPage(page).getByRole("button", { name: "C’est parti !" }).tap();
 
