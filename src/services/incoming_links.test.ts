@@ -171,6 +171,27 @@ describe("the link the app was launched with", () => {
     expect(later.seen).toEqual([]);
   });
 
+  // Some systems also deliver the launching link on their link stream (held for the first listener).
+  const launch = "https://app.example/register?referrer_code=ABC";
+  const other = "https://app.example/login";
+  it.each([
+    ["before it is read as the launch link", [launch], []],
+    ["before it is read, followed by another link", [launch, other], []],
+    ["after it was read as the launch link", [], [launch]],
+  ])("opens one page when the stream delivers it too, %s", async (_case, before, after) => {
+    const fake = fresh({ launchLink: launch });
+    const login = recorder("dynamic", () => true, { takesLaunchLink: true });
+    const shell = recorder("incoming", () => true);
+    listen(login.handler);
+    listen(shell.handler);
+    for (const link of before) fake.fake.emitLink(link);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    for (const link of after) fake.fake.emitLink(link);
+
+    expect(login.seen).toEqual([...before, ...after]);
+    expect(shell.seen).toEqual([]);
+  });
+
   it("is dropped when only listeners that ignore it are there, yet the address is still cleaned", async () => {
     const launch = `${window.location.origin}/reset-password?token=t&email=e`;
     window.history.replaceState(null, "", "/reset-password?token=t&email=e");

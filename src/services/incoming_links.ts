@@ -84,7 +84,8 @@ class LinkHub {
   private arrive(subscription: Subscription, link: string): void {
     if (!link) return;
     const now = Date.now();
-    this.arrivals = this.arrivals.filter((a) => a.pending.size > 0 && now - a.at <= sameLinkWindowMs);
+    // Kept for the whole window even once every subscription heard it: the launch link may still match it.
+    this.arrivals = this.arrivals.filter((a) => now - a.at <= sameLinkWindowMs);
     // Heard by a subscription that has not heard it yet, it is the same arrival; heard again, a new one.
     let arrival = this.arrivals.find((a) => a.link === link && a.pending.has(subscription));
     if (!arrival) {
@@ -104,7 +105,16 @@ class LinkHub {
       .then((link) => {
         if (!link) return;
         leaveLinkAddress(link);
-        offer(
+        // Some systems also deliver the launching link on their stream, held for the first listener: both
+        // are one arrival, whichever comes first, so one page opens for it.
+        const now = Date.now();
+        let arrival = this.arrivals.find((a) => a.link === link && now - a.at <= sameLinkWindowMs);
+        if (arrival?.isConsumed) return;
+        if (!arrival) {
+          arrival = { link, at: now, pending: new Set(this.subscriptions), isConsumed: false };
+          this.arrivals.push(arrival);
+        }
+        arrival.isConsumed = offer(
           this.subscriptions.map((s) => s.handler).filter((h) => h.takesLaunchLink),
           link,
         );
