@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "react";
 import {
   currentScreenDescription,
   getProportionateScreenHeight,
@@ -28,11 +29,36 @@ export function DefaultButton({
   textColor = "#FFFFFF",
   isLoading = false,
 }: DefaultButtonProps) {
+  const button = useRef<HTMLButtonElement>(null);
+  const status = useRef<HTMLSpanElement>(null);
+  const isFocusHeld = useRef(false);
+
+  // The button and its placeholder replace each other, and a removed element takes the keyboard focus with it
+  // (back to the page). Hand the focus over in both directions, so keyboard and screen-reader users stay put.
+  useLayoutEffect(() => {
+    const isFocusLost = document.activeElement === null || document.activeElement === document.body;
+    if (!isFocusLost || !isFocusHeld.current) return;
+    (isLoading ? status : button).current?.focus();
+  }, [isLoading]);
+  const onFocus = () => {
+    isFocusHeld.current = true;
+  };
+  const onBlur = () => {
+    isFocusHeld.current = false;
+  };
+
   if (isLoading) {
     return (
       <div className="default-button-busy">
         <ButtonSkeleton colors={colors} />
-        <span className="visually-hidden" role="status">
+        <span
+          ref={status}
+          className="visually-hidden"
+          role="status"
+          tabIndex={-1}
+          onFocus={onFocus}
+          onBlur={onBlur}
+        >
           Chargement…
         </span>
       </div>
@@ -40,8 +66,11 @@ export function DefaultButton({
   }
   return (
     <button
+      ref={button}
       type="button"
       className="default-button"
+      onFocus={onFocus}
+      onBlur={onBlur}
       style={{
         width: currentScreenDescription().width * 0.7,
         height: getProportionateScreenHeight(45),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { renderScreen } from "@/testing/render";
@@ -93,6 +93,18 @@ function Busy() {
   );
 }
 
+function Sender() {
+  const [isLoading, setIsLoading] = useState(false);
+  return (
+    <>
+      <DefaultButton text="Envoyer" press={() => setIsLoading(true)} isLoading={isLoading} />
+      <button type="button" onClick={() => setIsLoading(false)}>
+        Réponse
+      </button>
+    </>
+  );
+}
+
 describe("form kit", () => {
   it("validates every field only when the button is pressed, then saves", async () => {
     const onSubmitted = vi.fn();
@@ -157,5 +169,18 @@ describe("form kit", () => {
     expect(screen.queryByRole("button", { name: "Valider" })).toBeNull();
     await user.click(screen.getByRole("button", { name: "Fin" }));
     expect(screen.getByRole("button", { name: "Valider" })).toBeInTheDocument();
+  });
+
+  it("keeps the keyboard focus through the busy placeholder and back to the button", async () => {
+    const { user } = renderScreen(<Sender />);
+    screen.getByRole("button", { name: "Envoyer" }).focus();
+    await user.keyboard("{Enter}");
+    expect(screen.getByRole("status")).toHaveFocus();
+
+    // The reply arrives while the focus still rests on the placeholder.
+    act(() => {
+      (screen.getAllByRole("button", { name: "Réponse" })[0] as HTMLButtonElement).click();
+    });
+    expect(screen.getByRole("button", { name: "Envoyer" })).toHaveFocus();
   });
 });
