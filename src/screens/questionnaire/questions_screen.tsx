@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
 import { SpinningLines } from "@/components/spinning_lines";
+import { useIsAlive } from "@/components/use_is_alive";
 import type { HttpResponse } from "@/models/HttpResponse";
 import type { Option, Question } from "@/models/Question";
 import { useIsCurrentPage, useNavigator } from "@/navigation";
@@ -71,7 +72,7 @@ export function QuestionScreen() {
   const pagerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const headings = useRef<Array<HTMLHeadingElement | null>>([]);
   const shownPage = useRef(0);
-  const alive = useRef(true);
+  const isAlive = useIsAlive();
   // "Suivant" stays enabled while an answer is sent, so a quick second press on the last question must not
   // open a second tab shell over the first. Once the user comes back to the questionnaire (the system's back
   // closes the shell), it may leave again.
@@ -81,13 +82,7 @@ export function QuestionScreen() {
     if (isCurrentPage) hasLeft.current = false;
   }, [isCurrentPage]);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      clearTimeout(pagerTimer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(pagerTimer.current), []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loadAttempt is the trigger of a new try, not an input
   useEffect(() => {
@@ -140,11 +135,11 @@ export function QuestionScreen() {
     try {
       reply = await QuestionService.questionsResponse(question.id, question.selectedOptions);
     } catch (error) {
-      if (alive.current) showRequestFailure(QuestionScreen, error);
+      if (isAlive()) showRequestFailure(QuestionScreen, error);
       return;
     }
     // A refused answer changes nothing on screen; the user may press "Suivant" again.
-    if (!alive.current || reply.status_code !== HTTP_OK) return;
+    if (!isAlive() || reply.status_code !== HTTP_OK) return;
     if (page + 1 === _questions.length) leave();
     else animateToPage(page + 1);
   };

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
 import { Form, useForm, useTextController } from "@/components/form";
 import { FormError, useFormErrors } from "@/components/form_error";
 import { TextForm, textFormColor } from "@/components/text_form";
+import { useIsAlive } from "@/components/use_is_alive";
 import { useNavigator } from "@/navigation";
 import styles from "@/screens/auth/login/login.module.css";
 import { AllDataService } from "@/services/allData_service";
@@ -42,34 +43,27 @@ export function LoginForm() {
   const navigator = useNavigator();
   // The busy flag in state reaches the button only at the next render; Enter in a field must see it at once.
   const isBusy = useRef(false);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isAlive = useIsAlive();
 
   const submit = async () => {
     isBusy.current = true;
     setIsSubmitting(true);
     const finish = () => {
       isBusy.current = false;
-      if (isMounted.current) setIsSubmitting(false);
+      if (isAlive()) setIsSubmitting(false);
     };
     try {
       const reply = await AuthProvider.instance.login(emailController.text, passwordController.text);
       if (reply.status_code === 200) {
         await AllDataService.fetchAllData();
-        if (isMounted.current) void navigator.pushNamed("/");
-      } else if (isMounted.current) {
+        if (isAlive()) void navigator.pushNamed("/");
+      } else if (isAlive()) {
         addError(loginRefusedMessage);
       }
       finish();
     } catch (error) {
       finish();
-      if (isMounted.current) showRequestFailure(LoginForm, error);
+      if (isAlive()) showRequestFailure(LoginForm, error);
     }
   };
 

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
 import { Form, useForm, useTextController } from "@/components/form";
 import { TextForm, textFormColor } from "@/components/text_form";
+import { useIsAlive } from "@/components/use_is_alive";
 import type { JsonObject } from "@/models/json";
 import { useNavigator, useRouteArgs } from "@/navigation";
 import styles from "@/screens/auth/register/register.module.css";
@@ -86,14 +87,7 @@ export function RegisterForm() {
   const navigator = useNavigator();
   // Enter in a field must see the busy state before the next render does.
   const isBusy = useRef(false);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isAlive = useIsAlive();
 
   const code = referralCode(urlData);
 
@@ -110,7 +104,7 @@ export function RegisterForm() {
         confirmPasswordController.text,
         code,
       );
-      if (!isMounted.current) return;
+      if (!isAlive()) return;
       if (reply.status_code === 200) {
         Helpers.showToast(RegisterForm, "Compte bien crée !");
         void navigator.pushNamed("/");
@@ -120,10 +114,10 @@ export function RegisterForm() {
         Helpers.showToast(RegisterForm, "Une erreur est survenue");
       }
     } catch (error) {
-      if (isMounted.current) showRequestFailure(RegisterForm, error);
+      if (isAlive()) showRequestFailure(RegisterForm, error);
     } finally {
       isBusy.current = false;
-      if (isMounted.current) setIsSubmitting(false);
+      if (isAlive()) setIsSubmitting(false);
     }
   };
 

@@ -1,6 +1,7 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
+import { useIsAlive } from "@/components/use_is_alive";
 import { useNavigator } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { SizeConfig } from "@/size_config";
@@ -67,14 +68,7 @@ export function StepScreen() {
   const isLastPage = currentPage === lastPage;
   const bottom = useRef<HTMLDivElement>(null);
   // A reply that arrives after the screen closed opens nothing.
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isAlive = useIsAlive();
 
   usePagerPosition(
     pageController,
@@ -93,10 +87,10 @@ export function StepScreen() {
   const _onboardUser = async () => {
     try {
       const response = await AuthProvider.instance.onboardUser();
-      if (!isMounted.current || response.status_code !== 200) return;
+      if (!isAlive() || response.status_code !== 200) return;
       void navigator.pushNamed("/");
     } catch (error) {
-      if (isMounted.current) showRequestFailure(StepScreen, error);
+      if (isAlive()) showRequestFailure(StepScreen, error);
     }
   };
 

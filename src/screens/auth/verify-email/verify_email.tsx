@@ -1,5 +1,6 @@
 import { type ClipboardEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { TextController } from "@/components/form";
+import { useIsAlive } from "@/components/use_is_alive";
 import { useNavigator } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { getProportionateScreenHeight, SizeConfig } from "@/size_config";
@@ -105,15 +106,11 @@ export function VerifyEmail() {
   const code = useRef<string | undefined>(undefined);
   const fields = useRef<Array<HTMLInputElement | null>>([]);
   // A reply that arrives after the screen closed shows nothing and opens nothing.
-  const isMounted = useRef(true);
+  const isAlive = useIsAlive();
   const countdown = useCountdown(codeLifetimeSeconds);
 
   useEffect(() => {
-    isMounted.current = true;
     fields.current[0]?.focus();
-    return () => {
-      isMounted.current = false;
-    };
   }, []);
 
   const getCode = () => {
@@ -123,18 +120,18 @@ export function VerifyEmail() {
   const submitCode = async () => {
     try {
       const response = await AuthProvider.instance.verifyEmail(code.current ?? "");
-      if (!isMounted.current) return;
+      if (!isAlive()) return;
       if (response.status_code === 200) void navigator.pushNamed("/");
       else Helpers.showToast(VerifyEmail, invalidCodeMessage);
     } catch (error) {
-      if (isMounted.current) showRequestFailure(VerifyEmail, error);
+      if (isAlive()) showRequestFailure(VerifyEmail, error);
     }
   };
 
   const resendCode = async () => {
     try {
       const response = await AuthProvider.instance.sendEmailVerification();
-      if (!isMounted.current) return;
+      if (!isAlive()) return;
       if (response.status_code === 200) {
         // Each mailed code lives the full 150 s from its sending: a countdown left running would show the
         // expiry of the code just replaced, and tell the user the new one runs out too soon.
@@ -144,7 +141,7 @@ export function VerifyEmail() {
         Helpers.showToast(VerifyEmail, resendRefusedMessage);
       }
     } catch (error) {
-      if (isMounted.current) showRequestFailure(VerifyEmail, error);
+      if (isAlive()) showRequestFailure(VerifyEmail, error);
     }
   };
 

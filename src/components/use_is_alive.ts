@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from "react";
 
 /**
  * Whether the calling screen is still open. A reply that arrives after its screen was closed must neither
- * toast nor navigate, so the reset forms ask this before they do either.
+ * toast nor navigate, so screens ask this before they do either.
  */
 export function useIsAlive(): () => boolean {
   const alive = useRef(true);
