@@ -97,7 +97,7 @@ export function TextForm(props: TextFormProps) {
             aria-label={passwordVisible ? "Masquer le mot de passe" : "Afficher le mot de passe"}
             onClick={() => latest.current.onTogglePassword?.()}
           >
-            {passwordVisible ? <EyeOpen /> : <EyeCrossed />}
+            <Eye isCrossed={!passwordVisible} />
           </button>
         ) : svgIcon ? (
           <CustomSurffixIcon svgIcon={svgIcon} />
@@ -128,9 +128,17 @@ function keyboardAttributes(kind: TextFormProps["keyboardType"]): {
   }
 }
 
-function EyeOpen() {
+/** The eye of the password field: open while the text shows, crossed out while it is hidden. */
+function Eye({ isCrossed }: { isCrossed: boolean }) {
   return (
-    <svg data-eye="open" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg
+      data-eye={isCrossed ? "crossed" : "open"}
+      width="22"
+      height="22"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
       <path
         d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z"
         fill="none"
@@ -139,22 +147,9 @@ function EyeOpen() {
         strokeLinejoin="round"
       />
       <circle cx="12" cy="12" r="3.2" fill="none" stroke="currentColor" strokeWidth="1.8" />
-    </svg>
-  );
-}
-
-function EyeCrossed() {
-  return (
-    <svg data-eye="crossed" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-      <circle cx="12" cy="12" r="3.2" fill="none" stroke="currentColor" strokeWidth="1.8" />
-      <path d="M4 4l16 16" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+      {isCrossed ? (
+        <path d="M4 4l16 16" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+      ) : null}
     </svg>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { assetUrl } from "@/components/asset_url";
 import { type NavigatorHandle, useNavigator } from "@/navigation";
 import { resetPasswordPage, routes } from "@/routes";
+import layout from "@/screens/auth/components/entry_layout.module.css";
 import { LoginForm } from "@/screens/auth/components/login_form";
 import { IncomingLinksService } from "@/services/incoming_links";
 import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
@@ -73,11 +74,11 @@ export function LoginScreen() {
   new SizeConfig().init();
   const margin = getProportionateScreenWidth(20);
   return (
-    <div className={styles.screen}>
-      <div className={styles.content} style={{ paddingInline: margin }}>
+    <div className={layout.screen}>
+      <div className={layout.content} style={{ paddingInline: margin }}>
         <div style={{ height: SizeConfig.screenHeight * 0.08 }} />
         <img
-          className={styles.logo}
+          className={layout.logo}
           src={assetUrl("assets/images/lumeko-logo.png")}
           alt="Lumeko"
           style={{ height: getProportionateScreenHeight(200), width: getProportionateScreenWidth(600) }}

@@ -1,4 +1,5 @@
 import { assetUrl } from "@/components/asset_url";
+import layout from "@/screens/auth/components/entry_layout.module.css";
 import { RegisterForm } from "@/screens/auth/components/register_form";
 import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
 import styles from "./register.module.css";
@@ -7,11 +8,11 @@ import styles from "./register.module.css";
 export function RegisterScreen() {
   new SizeConfig().init();
   return (
-    <div className={styles.screen}>
-      <div className={styles.content}>
+    <div className={layout.screen}>
+      <div className={layout.content}>
         <div style={{ height: SizeConfig.screenHeight * 0.09 }} />
         <img
-          className={styles.logo}
+          className={layout.logo}
           src={assetUrl("assets/images/lumeko-logo.png")}
           alt="Lumeko"
           style={{ height: getProportionateScreenHeight(70), width: getProportionateScreenWidth(220) }}
