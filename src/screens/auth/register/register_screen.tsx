@@ -2,7 +2,6 @@ import { assetUrl } from "@/components/asset_url";
 import layout from "@/screens/auth/components/entry_layout.module.css";
 import { RegisterForm } from "@/screens/auth/components/register_form";
 import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
-import styles from "./register.module.css";
 
 /** The screen of route "/register": the logo above the sign-up form. */
 export function RegisterScreen() {
