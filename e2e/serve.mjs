@@ -6,7 +6,8 @@ process.env.PORT = process.env.E2E_PORT ?? "4180";
 process.env.HOST = "127.0.0.1";
 process.env.LUMEKO_DB = ":memory:";
 process.env.NODE_ENV = "test";
-process.env.LUMEKO_STATIC_DIR = "dist";
+// A separate build folder lets several checkouts or runs test side by side.
+process.env.LUMEKO_STATIC_DIR ??= "dist";
 
 register();
 await import("../server/main.ts");

@@ -16,7 +16,7 @@ export async function authUserWhenReload(
   if (!auth) return;
   if (auth.getToken() === undefined) return;
   await auth.reloadCurrentUser();
-  auth.isAuthentificated = true;
+  auth.isAuthenticated = true;
 }
 
 /**

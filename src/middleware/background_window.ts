@@ -1,5 +1,5 @@
-import { parseTimestamp } from "@/services/app_preferences_service";
 import { Log } from "@/utils/log";
+import { parseTimestamp } from "@/utils/timestamp";
 import { now } from "./clock";
 
 /** The download and the view upload run at most once per this window. */

@@ -1,5 +1,5 @@
 import type { RouteGuard } from "@/navigation/route_guard";
-import { AllDataService } from "@/services/allData_service";
+import { AllDataService } from "@/services/all_data_service";
 import { PreferenceStore } from "@/services/preference_store";
 import { isDue, startInBackground } from "./background_window";
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { type RouteResolution, resolveRoute } from "@/navigation";
 import { homeGuards, routes } from "@/routes";
-import { AllDataService } from "@/services/allData_service";
-import { formatTimestamp } from "@/services/app_preferences_service";
+import { AllDataService } from "@/services/all_data_service";
 import type { TextKey } from "@/services/pref_keys";
 import { installTestPlatform } from "@/testing/platform";
+import { formatTimestamp } from "@/utils/timestamp";
 import { AdsViewMiddleware } from "./ads_view_middleware";
 import { AuthMiddleware } from "./auth_middleware";
 import { setClock } from "./clock";

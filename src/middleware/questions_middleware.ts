@@ -1,6 +1,6 @@
 import type { RouteGuard } from "@/navigation/route_guard";
-import { parseTimestamp } from "@/services/app_preferences_service";
 import { PreferenceStore } from "@/services/preference_store";
+import { parseTimestamp } from "@/utils/timestamp";
 import { now } from "./clock";
 
 /** The questionnaire comes back this long after it was last shown or put off. */

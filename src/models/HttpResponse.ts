@@ -7,6 +7,12 @@ import {
 } from "@/models/decode";
 import type { JsonObject, JsonValue } from "@/models/json";
 
+/** The status, in the envelope and over HTTP, of an operation that succeeded. */
+export const HTTP_OK = 200;
+
+/** The status of a request refused by a rate limit; its `message` says so in French. */
+export const HTTP_TOO_MANY_REQUESTS = 429;
+
 /** The envelope every back-end answer comes in. */
 export interface HttpResponse {
   /** Human-readable message; most operations write it to the debug log, some screens show it. */

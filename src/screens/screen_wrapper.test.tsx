@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest"
 import type { HttpResponse } from "@/models/HttpResponse";
 import type { RouteDefinition } from "@/navigation";
 import { PreferenceStore } from "@/services/preference_store";
-import { SettingsService } from "@/services/setting_services";
+import { SettingsService } from "@/services/settings_service";
 import { installTestPlatform, type TestPlatformOptions } from "@/testing/platform";
 import { navigate, renderScreen } from "@/testing/render";
 import { notificationDialogTitle, requestedTab, resetLinkValues, ScreenWrapper } from "./screen_wrapper";

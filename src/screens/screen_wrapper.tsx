@@ -14,7 +14,7 @@ import { platform } from "@/platform";
 import { resetPasswordPage } from "@/routes";
 import { IncomingLinksService } from "@/services/incoming_links";
 import { PreferenceStore } from "@/services/preference_store";
-import { SettingsService } from "@/services/setting_services";
+import { SettingsService } from "@/services/settings_service";
 import styles from "./screen_wrapper.module.css";
 
 /** One button of the bottom bar and the screen it shows. */

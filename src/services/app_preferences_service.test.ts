@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "@/testing/platform";
-import { AppPreferencesService, formatTimestamp, parseTimestamp } from "./app_preferences_service";
+import { formatTimestamp, parseTimestamp } from "@/utils/timestamp";
+import { AppPreferencesService } from "./app_preferences_service";
 import { PreferenceStore } from "./preference_store";
 
 afterEach(async () => {

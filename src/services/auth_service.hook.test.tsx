@@ -16,19 +16,19 @@ it("re-renders a subscribed component exactly when the session notifies, and sto
   expect(screen.getByText("rendu 1")).toBeInTheDocument();
 
   act(() => {
-    AuthProvider.instance.isAuthentificated = true;
+    AuthProvider.instance.isAuthenticated = true;
   });
   expect(screen.getByText("rendu 2")).toBeInTheDocument();
   act(() => {
-    AuthProvider.instance.isAuthentificated = false;
-    AuthProvider.instance.isAuthentificated = true;
+    AuthProvider.instance.isAuthenticated = false;
+    AuthProvider.instance.isAuthenticated = true;
   });
   // Two notifications in one batch are one re-render, as React batches them.
   expect(renders.count).toBe(3);
 
   unmount();
   act(() => {
-    AuthProvider.instance.isAuthentificated = true;
+    AuthProvider.instance.isAuthenticated = true;
   });
   expect(renders.count).toBe(3);
 });

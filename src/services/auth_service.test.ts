@@ -4,6 +4,8 @@ import { JsonDecodeError } from "@/models/decode";
 import { AuthProvider, NoUserError, SessionAnswerError } from "@/services/auth_service";
 import { BackEndAnswerError, FormFieldError } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
+import { installTestPlatform } from "@/testing/platform";
+import { unusedLoopbackUrl } from "@/testing/recording_server";
 import {
   authenticatedForm,
   envelope,
@@ -11,9 +13,7 @@ import {
   ourHeaders,
   setUpServiceTests,
   userJson,
-} from "@/services/service_test_support";
-import { installTestPlatform } from "@/testing/platform";
-import { unusedLoopbackUrl } from "@/testing/recording_server";
+} from "@/testing/service_test_support";
 
 const bed = setUpServiceTests();
 const store = () => PreferenceStore.instance;
@@ -380,9 +380,9 @@ describe("local state", () => {
     expect(auth.currentUser().first_name).toBe("Seconde");
   });
 
-  it.each([true, false])("writing isAuthentificated = %s notifies", (value) => {
+  it.each([true, false])("writing isAuthenticated = %s notifies", (value) => {
     const { auth, notified } = session();
-    auth.isAuthentificated = value;
+    auth.isAuthenticated = value;
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
@@ -390,9 +390,9 @@ describe("local state", () => {
     const auth = new AuthProvider();
     const listener = vi.fn();
     const unsubscribe = auth.subscribe(listener);
-    auth.isAuthentificated = true;
+    auth.isAuthenticated = true;
     unsubscribe();
-    auth.isAuthentificated = true;
+    auth.isAuthenticated = true;
     expect(listener).toHaveBeenCalledTimes(1);
   });
 

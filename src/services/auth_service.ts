@@ -104,7 +104,7 @@ export class AuthProvider {
   }
 
   /** Writing it, whatever the value, tells the listeners that the session was checked again. */
-  set isAuthentificated(_value: boolean) {
+  set isAuthenticated(_value: boolean) {
     this.notifyListeners();
   }
 

@@ -4,12 +4,12 @@
  * write it nowhere.
  */
 import { describe, expect, it, vi } from "vitest";
-import { AllDataService } from "@/services/allData_service";
+import { AllDataService } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
 import { QuestionService } from "@/services/question_service";
-import { setUpServiceTests, userJson } from "@/services/service_test_support";
-import { SettingsService } from "@/services/setting_services";
+import { SettingsService } from "@/services/settings_service";
 import { TransactionService } from "@/services/transactions_service";
+import { setUpServiceTests, userJson } from "@/testing/service_test_support";
 import { Log } from "@/utils/log";
 
 const bed = setUpServiceTests(() => ({ texts: { token: "tok-l" } }));
@@ -84,8 +84,8 @@ const cases: readonly Case[] = [
     ["POST /api/settings/agreed-to-newsletters"],
   ],
   [
-    "socialNetword",
-    () => SettingsService.socialNetword(false),
+    "socialNetwork",
+    () => SettingsService.socialNetwork(false),
     [],
     ["POST /api/settings/agreed-to-social-network"],
   ],

@@ -5,7 +5,7 @@ import { createFakePlatform } from "@/platform/fake";
 import { installTestPlatform } from "@/testing/platform";
 import { NotificationService } from "./notification_service";
 import { PreferenceStore } from "./preference_store";
-import { SettingsService } from "./setting_services";
+import { SettingsService } from "./settings_service";
 
 let sendToken: MockInstance<(token: string) => Promise<HttpResponse>>;
 

@@ -1,7 +1,7 @@
 import { platform } from "@/platform";
 import type { NotificationChannel } from "@/platform/types";
 import { PreferenceStore } from "@/services/preference_store";
-import { SettingsService } from "@/services/setting_services";
+import { SettingsService } from "@/services/settings_service";
 import { Log } from "@/utils/log";
 
 /** The app's one local notification channel. */

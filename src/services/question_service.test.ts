@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { configureSettings } from "@/config/settings";
 import { JsonDecodeError } from "@/models/decode";
-import { parseTimestamp } from "@/services/app_preferences_service";
 import { BackEndAnswerError } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
 import { QuestionDataError, QuestionService } from "@/services/question_service";
-import { authenticatedForm, envelope, ourHeaders, setUpServiceTests } from "@/services/service_test_support";
 import { installTestPlatform } from "@/testing/platform";
 import { unusedLoopbackUrl } from "@/testing/recording_server";
+import { authenticatedForm, envelope, ourHeaders, setUpServiceTests } from "@/testing/service_test_support";
+import { parseTimestamp } from "@/utils/timestamp";
 
 const bed = setUpServiceTests(() => ({ texts: { token: "tok-q" } }));
 const store = () => PreferenceStore.instance;

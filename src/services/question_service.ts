@@ -5,9 +5,9 @@
 import type { HttpResponse } from "@/models/HttpResponse";
 import { type JsonValue, parseJson, stringifyJson } from "@/models/json";
 import { Question } from "@/models/Question";
-import { formatTimestamp } from "@/services/app_preferences_service";
 import { HttpClient } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
+import { formatTimestamp } from "@/utils/timestamp";
 
 /** A questionnaire answer without the `questions` list, or a stored list of ids that is not one. */
 export class QuestionDataError extends Error {

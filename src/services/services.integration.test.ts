@@ -6,11 +6,11 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureSettings } from "@/config/settings";
 import { isJsonObject, parseJson } from "@/models/json";
-import { AllDataService } from "@/services/allData_service";
+import { AllDataService } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
 import { PreferenceStore } from "@/services/preference_store";
 import { QuestionService } from "@/services/question_service";
-import { SettingsService } from "@/services/setting_services";
+import { SettingsService } from "@/services/settings_service";
 import { TransactionService } from "@/services/transactions_service";
 import { installTestPlatform } from "@/testing/platform";
 import { Log } from "@/utils/log";
@@ -183,7 +183,7 @@ describe("settings and questionnaire journeys", () => {
     const calls = [
       () => SettingsService.useData(true),
       () => SettingsService.receiveNewsletter(true),
-      () => SettingsService.socialNetword(false),
+      () => SettingsService.socialNetwork(false),
       () => SettingsService.receiveNotification(true),
       () => SettingsService.adsOption("gold"),
       () => SettingsService.notificationToken("Non"),

@@ -1,7 +1,7 @@
 import type { HttpResponse } from "@/models/HttpResponse";
 import { isJsonObject, jsonNumberValue } from "@/models/json";
 import { Transaction } from "@/models/transactions";
-import { readCachedJson } from "@/services/ads_service";
+import { readCachedJson } from "@/services/cached_json";
 import { HttpClient } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
 

@@ -1,5 +1,5 @@
+import { Header } from "@/components/header";
 import { useThemeProvider } from "@/providers/theme_provider";
-import { Header } from "@/screens/home/components/header";
 import { SizeConfig } from "@/size_config";
 
 /** Tab 3 of the shell: the user's profile under its top bar. */

@@ -1,6 +1,6 @@
+import { Header } from "@/components/header";
 import type { NotificationList } from "@/components/notifications";
 import { useThemeProvider } from "@/providers/theme_provider";
-import { Header } from "@/screens/home/components/header";
 import { SizeConfig } from "@/size_config";
 import { NotifPage } from "./components/body";
 import styles from "./notifications.module.css";

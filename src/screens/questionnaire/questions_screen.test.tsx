@@ -4,9 +4,9 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { requestFailureMessage } from "@/components/request_failure";
 import { configureSettings } from "@/config/settings";
 import type { RouteDefinition } from "@/navigation";
-import { requestFailureMessage } from "@/screens/auth/components/request_failure";
 import { PreferenceStore } from "@/services/preference_store";
 import { installTestPlatform } from "@/testing/platform";
 import { type RecordingServer, startRecordingServer, unusedLoopbackUrl } from "@/testing/recording_server";

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
+import { requestFailureMessage, showRequestFailure } from "@/components/request_failure";
 import { SpinningLines } from "@/components/spinning_lines";
 import { useIsAlive } from "@/components/use_is_alive";
 import type { HttpResponse } from "@/models/HttpResponse";
 import type { Option, Question } from "@/models/Question";
 import { useIsCurrentPage, useNavigator } from "@/navigation";
-import { requestFailureMessage, showRequestFailure } from "@/screens/auth/components/request_failure";
 import { ScreenWrapper } from "@/screens/screen_wrapper";
 import { QuestionService } from "@/services/question_service";
 import { SizeConfig } from "@/size_config";
@@ -65,7 +65,7 @@ export function QuestionScreen() {
   const [_loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const [loadAttempt, setLoadAttempt] = useState(0);
-  const [_cureentPage, setCureentPage] = useState(0);
+  const [currentPage, setCurrentPage] = useState(0);
   const [pager, setPager] = useState<PagerPosition>({ page: 0, animate: false });
   // Selections live in the records themselves; this only asks React to draw them again.
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -109,26 +109,26 @@ export function QuestionScreen() {
 
   // A page that has just come into view is read from its question on.
   useEffect(() => {
-    if (shownPage.current === _cureentPage) return;
-    shownPage.current = _cureentPage;
-    headings.current[_cureentPage]?.focus({ preventScroll: true });
-  }, [_cureentPage]);
+    if (shownPage.current === currentPage) return;
+    shownPage.current = currentPage;
+    headings.current[currentPage]?.focus({ preventScroll: true });
+  }, [currentPage]);
 
   const animateToPage = useCallback((page: number) => {
     clearTimeout(pagerTimer.current);
     setPager({ page, animate: true });
     // The pager reports the new page once its slide is over.
-    pagerTimer.current = setTimeout(() => setCureentPage(page), pageAnimationMs);
+    pagerTimer.current = setTimeout(() => setCurrentPage(page), pageAnimationMs);
   }, []);
 
   const jumpToPage = useCallback((page: number) => {
     clearTimeout(pagerTimer.current);
     setPager({ page, animate: false });
-    setCureentPage(page);
+    setCurrentPage(page);
   }, []);
 
   const next = async () => {
-    const page = _cureentPage;
+    const page = currentPage;
     const question = _questions[page];
     if (question?.id === undefined) return;
     let reply: HttpResponse;
@@ -151,7 +151,7 @@ export function QuestionScreen() {
   };
 
   // "Plus tard" and the back arrow act on the page they are pressed on: a page that is still sliding in is
-  // already the one shown, though `_cureentPage` only follows when its slide is over.
+  // already the one shown, though `currentPage` only follows when its slide is over.
   const later = (page: number) => {
     // Put off on the last question, the questionnaire is not offered again.
     QuestionService.saveSkipedInfos(page + 1 !== _questions.length);
@@ -169,7 +169,7 @@ export function QuestionScreen() {
         <button type="button" className={styles.retry} onClick={() => setLoadAttempt((n) => n + 1)}>
           {questionnaireTexts.retry}
         </button>
-        <button type="button" className={styles.later} onClick={() => later(_cureentPage)}>
+        <button type="button" className={styles.later} onClick={() => later(currentPage)}>
           {questionnaireTexts.later}
         </button>
       </div>
@@ -222,7 +222,7 @@ export function QuestionScreen() {
         </div>
       </div>
       <div className={styles.actions}>
-        {hasSelectedMaxItems(_questions[_cureentPage]) ? (
+        {hasSelectedMaxItems(_questions[currentPage]) ? (
           <DefaultButton text={questionnaireTexts.next} press={() => void next()} />
         ) : null}
       </div>

@@ -1,5 +1,5 @@
+import { Header } from "@/components/header";
 import { useThemeProvider } from "@/providers/theme_provider";
-import { Header } from "@/screens/home/components/header";
 import { SizeConfig } from "@/size_config";
 
 /** Tab 4 of the shell: the settings menu under its top bar. */

@@ -1,11 +1,11 @@
 import { useState } from "react";
 import { DefaultButton } from "@/components/default_button";
 import { Form, useForm, useTextController } from "@/components/form";
+import { showRequestFailure } from "@/components/request_failure";
 import { TextForm, textFormColor } from "@/components/text_form";
 import { useIsAlive } from "@/components/use_is_alive";
 import type { HttpResponse } from "@/models/HttpResponse";
 import { useNavigator } from "@/navigation";
-import { showRequestFailure } from "@/screens/auth/components/request_failure";
 import styles from "@/screens/auth/forgot-password/forgot_password.module.css";
 import { AuthProvider } from "@/services/auth_service";
 import { getProportionateScreenHeight, getProportionateScreenWidth } from "@/size_config";

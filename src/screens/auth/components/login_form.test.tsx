@@ -5,14 +5,14 @@
 import { screen, waitFor } from "@testing-library/react";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { requestFailureMessage } from "@/components/request_failure";
 import { configureSettings } from "@/config/settings";
 import type { RouteDefinition } from "@/navigation";
-import { mountAt, seedUser, startBackEnd, startHeldServer } from "@/screens/auth/login/auth_test_support";
 import { PreferenceStore } from "@/services/preference_store";
+import { mountAt, seedUser, startBackEnd, startHeldServer } from "@/testing/auth_test_support";
 import { startRecordingServer, unusedLoopbackUrl } from "@/testing/recording_server";
 import { Log } from "@/utils/log";
 import { LoginForm, loginEmailValidator, loginPasswordValidator, loginRefusedMessage } from "./login_form";
-import { requestFailureMessage } from "./request_failure";
 
 /** "/" stands for the signed-in app; it shows whether the download had finished when it was opened. */
 function Home() {

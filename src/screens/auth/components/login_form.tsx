@@ -2,15 +2,15 @@ import { useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
 import { Form, useForm, useTextController } from "@/components/form";
 import { FormError, useFormErrors } from "@/components/form_error";
+import { showRequestFailure } from "@/components/request_failure";
 import { TextForm, textFormColor } from "@/components/text_form";
 import { useIsAlive } from "@/components/use_is_alive";
 import { useNavigator } from "@/navigation";
 import styles from "@/screens/auth/login/login.module.css";
-import { AllDataService } from "@/services/allData_service";
+import { AllDataService } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
 import { getProportionateScreenHeight } from "@/size_config";
 import { emailValidatorRegExp } from "@/utils/constants";
-import { showRequestFailure } from "./request_failure";
 
 /** The one message of a refused sign-in, whatever the cause: nothing tells an attacker which part was wrong. */
 export const loginRefusedMessage = "Identifiant ou mot de passe incorrect";

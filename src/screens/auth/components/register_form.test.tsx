@@ -5,15 +5,15 @@
 import { getDefaultNormalizer, screen } from "@testing-library/react";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { requestFailureMessage } from "@/components/request_failure";
 import { configureSettings } from "@/config/settings";
 import { parseJson } from "@/models/json";
 import type { RouteDefinition } from "@/navigation";
-import { mountAt, seedUser, startBackEnd, startHeldServer } from "@/screens/auth/login/auth_test_support";
 import { RegisterScreen } from "@/screens/auth/register/register_screen";
+import { mountAt, seedUser, startBackEnd, startHeldServer } from "@/testing/auth_test_support";
 import { type RecordingServer, startRecordingServer, unusedLoopbackUrl } from "@/testing/recording_server";
 import { Log } from "@/utils/log";
 import { registerValidators, registrationErrorToast } from "./register_form";
-import { requestFailureMessage } from "./request_failure";
 
 const routes: RouteDefinition[] = [
   { name: "/start", build: () => <h1>départ</h1>, guards: [] },

@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
 import { Form, useForm, useTextController } from "@/components/form";
+import { showRequestFailure } from "@/components/request_failure";
 import { TextForm, textFormColor } from "@/components/text_form";
 import { useIsAlive } from "@/components/use_is_alive";
 import type { JsonObject } from "@/models/json";
@@ -10,7 +11,6 @@ import { AuthProvider } from "@/services/auth_service";
 import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
 import { emailValidatorRegExp } from "@/utils/constants";
 import { Helpers } from "@/utils/helpers";
-import { showRequestFailure } from "./request_failure";
 
 /** The checks of the six fields; each gives the message of its first failing test, or null. */
 export const registerValidators = {

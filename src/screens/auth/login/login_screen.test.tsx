@@ -2,8 +2,8 @@
 import { act, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type RouteDefinition, useRouteArgs } from "@/navigation";
+import { mountAt } from "@/testing/auth_test_support";
 import { Log } from "@/utils/log";
-import { mountAt } from "./auth_test_support";
 import { LoginScreen } from "./login_screen";
 
 /** Stand-in pages that show what they were opened with. */

@@ -4,10 +4,10 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { act, screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { requestFailureMessage } from "@/components/request_failure";
 import { AuthProvider } from "@/services/auth_service";
-import { envelope, setUpServiceTests, userJson } from "@/services/service_test_support";
 import { navigate, renderScreen } from "@/testing/render";
-import { requestFailureMessage } from "../components/request_failure";
+import { envelope, setUpServiceTests, userJson } from "@/testing/service_test_support";
 import { onboardingPages, StepScreen, startButtonLabel } from "./steps_screen";
 
 const verifiedUser = userJson({ email_verified_at: "2026-01-02T10:00:00.000Z" });

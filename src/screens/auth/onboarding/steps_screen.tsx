@@ -1,11 +1,11 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
+import { showRequestFailure } from "@/components/request_failure";
 import { useIsAlive } from "@/components/use_is_alive";
 import { useNavigator } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { SizeConfig } from "@/size_config";
-import { showRequestFailure } from "../components/request_failure";
 import { StepPage, type StepPageProps } from "../components/step_page";
 import { usePagerPosition, WormIndicator } from "./components/worm_indicator";
 import styles from "./steps_screen.module.css";

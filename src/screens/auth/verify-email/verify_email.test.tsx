@@ -4,10 +4,10 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { requestFailureMessage } from "@/components/request_failure";
 import { AuthProvider } from "@/services/auth_service";
-import { envelope, setUpServiceTests, userJson } from "@/services/service_test_support";
 import { navigate, renderScreen } from "@/testing/render";
-import { requestFailureMessage } from "../components/request_failure";
+import { envelope, setUpServiceTests, userJson } from "@/testing/service_test_support";
 import { codeResentMessage, invalidCodeMessage, resendRefusedMessage, VerifyEmail } from "./verify_email";
 
 const bed = setUpServiceTests(() => ({ texts: { token: "tok-9", user: JSON.stringify(userJson()) } }));

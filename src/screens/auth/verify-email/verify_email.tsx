@@ -1,11 +1,11 @@
 import { type ClipboardEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { TextController } from "@/components/form";
+import { showRequestFailure } from "@/components/request_failure";
 import { useIsAlive } from "@/components/use_is_alive";
 import { useNavigator } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { getProportionateScreenHeight, SizeConfig } from "@/size_config";
 import { Helpers } from "@/utils/helpers";
-import { showRequestFailure } from "../components/request_failure";
 import { StepPage } from "../components/step_page";
 import styles from "./verify_email.module.css";
 

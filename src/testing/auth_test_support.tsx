@@ -13,7 +13,7 @@ import { afterEach, expect } from "vitest";
 import { Navigator, type NavigatorHandle, type NavigatorKey, type RouteDefinition } from "@/navigation";
 import { SizeConfig } from "@/size_config";
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from "@/testing/platform";
-import { buildServer } from "../../../../server/app";
+import { buildServer } from "../../server/app";
 
 // Vitest runs without globals, so Testing Library cannot unmount between tests by itself; toasts live in a
 // store of their own and would otherwise show up in the next test's toaster.

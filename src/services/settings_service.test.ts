@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { configureSettings } from "@/config/settings";
 import { BackEndAnswerError } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
-import { authenticatedForm, envelope, ourHeaders, setUpServiceTests } from "@/services/service_test_support";
-import { SettingsService, ShortLinkAnswerError } from "@/services/setting_services";
+import { SettingsService, ShortLinkAnswerError } from "@/services/settings_service";
 import { installTestPlatform } from "@/testing/platform";
 import { unusedLoopbackUrl } from "@/testing/recording_server";
+import { authenticatedForm, envelope, ourHeaders, setUpServiceTests } from "@/testing/service_test_support";
 
 const bed = setUpServiceTests(() => ({ texts: { token: "tok-s" } }));
 const store = () => PreferenceStore.instance;
@@ -27,8 +27,8 @@ describe("consents, plan and push token", () => {
       true,
     ],
     [
-      "socialNetword(true)",
-      () => SettingsService.socialNetword(true),
+      "socialNetwork(true)",
+      () => SettingsService.socialNetwork(true),
       "/api/settings/agreed-to-social-network",
       "accepted=YES",
       true,

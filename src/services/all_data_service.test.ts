@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { configureSettings } from "@/config/settings";
 import { JsonDecodeError } from "@/models/decode";
-import { CacheMissError } from "@/services/ads_service";
-import { AllDataService, MissingDataError } from "@/services/allData_service";
-import { parseTimestamp } from "@/services/app_preferences_service";
+import { AllDataService, MissingDataError } from "@/services/all_data_service";
+import { CacheMissError } from "@/services/cached_json";
 import { BackEndAnswerError } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
-import { authenticatedForm, envelope, ourHeaders, setUpServiceTests } from "@/services/service_test_support";
 import { TransactionService } from "@/services/transactions_service";
 import { installTestPlatform } from "@/testing/platform";
 import { unusedLoopbackUrl } from "@/testing/recording_server";
+import { authenticatedForm, envelope, ourHeaders, setUpServiceTests } from "@/testing/service_test_support";
+import { parseTimestamp } from "@/utils/timestamp";
 
 const bed = setUpServiceTests(() => ({ texts: { token: "tok-1" } }));
 const store = () => PreferenceStore.instance;

@@ -49,7 +49,7 @@ export const SettingsService = {
   },
 
   /** Whether the user agrees to be reached on social networks. */
-  socialNetword(accepted: boolean): Promise<HttpResponse> {
+  socialNetwork(accepted: boolean): Promise<HttpResponse> {
     return sendSetting("/api/settings/agreed-to-social-network", "accepted", yesNo(accepted), true);
   },
 

@@ -1,0 +1,81 @@
+import { useCallback, useRef, useState } from "react";
+import { showRequestFailure } from "@/components/request_failure";
+import { useIsAlive } from "@/components/use_is_alive";
+import { HTTP_OK, HTTP_TOO_MANY_REQUESTS, type HttpResponse } from "@/models/HttpResponse";
+import { Helpers } from "@/utils/helpers";
+
+/** The prefix of the toast that shows the back end's reason for refusing a request. */
+export const refusalPrefix = "erreur survenue : ";
+
+/** The toast of a refusal that names its reason: "erreur survenue : " + the back end's message. */
+export function refusalToast(reply: HttpResponse): string {
+  return refusalPrefix + (reply.message ?? "");
+}
+
+/** What a form does with the answer; each handler runs only while the form's screen is still open. */
+export interface SubmissionOutcome<R extends HttpResponse> {
+  /** The request was accepted (status 200). The form stays busy until the returned promise settles. */
+  accepted(reply: R, isAlive: () => boolean): void | Promise<void>;
+  /**
+   * Any other answer but a rate limit, which always shows the back end's own message. Without it the
+   * refusal toast shows "erreur survenue : " + the message.
+   */
+  refused?(reply: R): void;
+}
+
+/** A form's submission: its busy state and the one way to send its request. */
+export interface Submission {
+  /** True while a request runs; the action button shows its busy placeholder. */
+  readonly isSubmitting: boolean;
+  /**
+   * Sends `request` unless one is already running (a second press, or Enter, sends nothing), then hands the
+   * answer to `outcome`. A request that fails without a readable answer leaves the busy state and shows the
+   * network toast; what was typed stays in the fields.
+   */
+  submit<R extends HttpResponse>(request: () => Promise<R>, outcome: SubmissionOutcome<R>): void;
+}
+
+/** One submission per form: the busy flag, the is-open check and the failure toasts in one place. */
+export function useSubmission(): Submission {
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  // State reaches the button only at the next render; a press or Enter in between must already see it.
+  const isBusy = useRef(false);
+  const isAlive = useIsAlive();
+
+  const submit = useCallback(
+    <R extends HttpResponse>(request: () => Promise<R>, outcome: SubmissionOutcome<R>) => {
+      if (isBusy.current) return;
+      isBusy.current = true;
+      setIsSubmitting(true);
+      const finish = () => {
+        isBusy.current = false;
+        if (isAlive()) setIsSubmitting(false);
+      };
+      void (async () => {
+        let reply: R;
+        try {
+          reply = await request();
+        } catch (error) {
+          finish();
+          if (isAlive()) showRequestFailure(useSubmission, error);
+          return;
+        }
+        try {
+          if (!isAlive()) return;
+          if (reply.status_code === HTTP_OK) await outcome.accepted(reply, isAlive);
+          else if (reply.status_code === HTTP_TOO_MANY_REQUESTS)
+            Helpers.showToast(useSubmission, reply.message ?? "");
+          else if (outcome.refused) outcome.refused(reply);
+          else Helpers.showToast(useSubmission, refusalToast(reply));
+        } catch (error) {
+          if (isAlive()) showRequestFailure(useSubmission, error);
+        } finally {
+          finish();
+        }
+      })();
+    },
+    [isAlive],
+  );
+
+  return { isSubmitting, submit };
+}
