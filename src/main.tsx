@@ -9,6 +9,7 @@ import { routes } from "@/routes";
 import { NotificationController } from "@/services/notification_controller";
 import { NotificationService } from "@/services/notification_service";
 import { PreferenceStore } from "@/services/preference_store";
+import { SizeConfig } from "@/size_config";
 import { Log } from "@/utils/log";
 
 /** Shown in place of the app when it cannot start, so the user never faces a blank page. */
@@ -150,6 +151,7 @@ export async function main(container: HTMLElement | null = document.getElementBy
   orientation.lockPortrait().catch(() => {
     // Best effort: some platforms refuse, and the layout copes with either orientation.
   });
+  SizeConfig.watch();
   createRoot(container).render(<MyApp />);
 }
 

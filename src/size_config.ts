@@ -24,21 +24,23 @@ let screenWidth: number | undefined;
 let screenHeight: number | undefined;
 let lastDescription: ScreenDescription | undefined;
 
+const resizeListeners = new Set<() => void>();
+let isWatching = false;
+
 /**
- * Process-wide screen proportions. Screens call `new SizeConfig().init()` when they lay themselves out, so a
- * window resized or turned is picked up by the next screen drawn.
+ * Process-wide screen proportions. The app root calls `SizeConfig.watch()` once; screens only read, so
+ * drawing a screen never writes shared state. Before any `init` (a component drawn alone) the getters read
+ * the column as it is now.
  */
 export class SizeConfig {
-  /** Logical width of the column at the last `init`; reading it before any `init` is a programming error. */
+  /** Logical width of the column at the last `init`. */
   static get screenWidth(): number {
-    if (screenWidth === undefined) throw new Error("SizeConfig.screenWidth read before SizeConfig.init");
-    return screenWidth;
+    return screenWidth ?? currentScreenDescription().width;
   }
 
-  /** Logical height of the column at the last `init`; reading it before any `init` is a programming error. */
+  /** Logical height of the column at the last `init`. */
   static get screenHeight(): number {
-    if (screenHeight === undefined) throw new Error("SizeConfig.screenHeight read before SizeConfig.init");
-    return screenHeight;
+    return screenHeight ?? currentScreenDescription().height;
   }
 
   /** The last screen description read by `init`. */
@@ -56,6 +58,26 @@ export class SizeConfig {
     lastDescription = { width: context.width, height: context.height };
     screenWidth = context.width;
     screenHeight = context.height;
+  }
+
+  /**
+   * Reads the column now and again whenever the window is resized or turned, then tells `onResize`
+   * listeners. Called once by the app root; later calls only read the column again.
+   */
+  static watch(): void {
+    SizeConfig.init();
+    if (isWatching || typeof window === "undefined") return;
+    isWatching = true;
+    window.addEventListener("resize", () => {
+      SizeConfig.init();
+      for (const listener of resizeListeners) listener();
+    });
+  }
+
+  /** Calls `listener` after each resize that `watch` picked up; returns the unsubscribe. */
+  static onResize(listener: () => void): () => void {
+    resizeListeners.add(listener);
+    return () => resizeListeners.delete(listener);
   }
 }
 

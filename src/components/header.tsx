@@ -2,7 +2,6 @@ import { type CSSProperties, type ReactNode, useState } from "react";
 import { assetUrl } from "@/components/asset_url";
 import { notifications } from "@/components/notifications";
 import { useNavigator } from "@/navigation";
-import type { ThemeProvider } from "@/providers/theme_provider";
 import { NotificationScreen } from "@/screens/notifications/notification_screen";
 import { PreferenceStore } from "@/services/preference_store";
 import { getProportionateScreenHeight } from "@/size_config";
@@ -80,4 +79,4 @@ export function Header({ title, hideBack = false, hideBalance = false }: HeaderP
 }
 
 /** Builds the top bar of a screen; the theme object is taken for the screens that pass it along. */
-Header.appBar = (_theme: ThemeProvider, props: HeaderProps): ReactNode => <Header {...props} />;
+Header.appBar = (props: HeaderProps): ReactNode => <Header {...props} />;

@@ -1,10 +1,9 @@
-import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
+import { getProportionateScreenHeight, getProportionateScreenWidth } from "@/size_config";
 import "@/styles/kit.css";
 import { SpinningLines } from "./spinning_lines";
 
 /** The screen of route "/loading": a spinner and the text "loading...". */
 export function LoadingScreen() {
-  new SizeConfig().init();
   return (
     <div className="loading-screen" role="status">
       <SpinningLines size={getProportionateScreenWidth(120)} />

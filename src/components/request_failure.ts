@@ -9,7 +9,7 @@ export const requestFailureMessage = "Connexion impossible, vérifiez votre rés
  * after leaving their busy state; what was typed stays in the fields. The error itself only goes to the
  * debug log: its text means nothing to the user.
  */
-export function showRequestFailure(context: unknown, error: unknown): void {
+export function showRequestFailure(error: unknown): void {
   Log.debug(`request failed without a reply: ${error instanceof Error ? error.message : String(error)}`);
-  Helpers.showToast(context, requestFailureMessage);
+  Helpers.showToast(requestFailureMessage);
 }

@@ -7,7 +7,7 @@ import { Helpers } from "@/utils/helpers";
 describe("Helpers.showToast", () => {
   it("shows the message as plain text with one action, Fermer, that closes it", async () => {
     const { user } = renderScreen(
-      <button type="button" onClick={() => Helpers.showToast(null, "<b>Code envoyé</b>")}>
+      <button type="button" onClick={() => Helpers.showToast("<b>Code envoyé</b>")}>
         Envoyer
       </button>,
     );

@@ -57,18 +57,17 @@ export function useSubmission(): Submission {
           reply = await request();
         } catch (error) {
           finish();
-          if (isAlive()) showRequestFailure(useSubmission, error);
+          if (isAlive()) showRequestFailure(error);
           return;
         }
         try {
           if (!isAlive()) return;
           if (reply.status_code === HTTP_OK) await outcome.accepted(reply, isAlive);
-          else if (reply.status_code === HTTP_TOO_MANY_REQUESTS)
-            Helpers.showToast(useSubmission, reply.message ?? "");
+          else if (reply.status_code === HTTP_TOO_MANY_REQUESTS) Helpers.showToast(reply.message ?? "");
           else if (outcome.refused) outcome.refused(reply);
-          else Helpers.showToast(useSubmission, refusalToast(reply));
+          else Helpers.showToast(refusalToast(reply));
         } catch (error) {
-          if (isAlive()) showRequestFailure(useSubmission, error);
+          if (isAlive()) showRequestFailure(error);
         } finally {
           finish();
         }

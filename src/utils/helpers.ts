@@ -7,11 +7,10 @@ export const toastActionLabel = "Fermer";
 /** Small helpers the screens share for talking to the user and to other apps. */
 export const Helpers = {
   /**
-   * Shows `message` as a plain-text toast whose single action "Fermer" only closes it. Returns at once.
-   * `context` is the screen asking; there is one toast display for the whole app, so it only documents the
-   * caller.
+   * Shows `message` as a plain-text toast whose single action "Fermer" only closes it. Returns at once;
+   * the app has one toast display, so no screen needs to be named.
    */
-  showToast(_context: unknown, message: string): void {
+  showToast(message: string): void {
     toast(message, {
       action: {
         label: toastActionLabel,

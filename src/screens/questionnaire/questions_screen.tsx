@@ -135,7 +135,7 @@ export function QuestionScreen() {
     try {
       reply = await QuestionService.questionsResponse(question.id, question.selectedOptions);
     } catch (error) {
-      if (isAlive()) showRequestFailure(QuestionScreen, error);
+      if (isAlive()) showRequestFailure(error);
       return;
     }
     // A refused answer changes nothing on screen; the user may press "Suivant" again.
@@ -187,7 +187,6 @@ export function QuestionScreen() {
 
   if (_questions.length === 0) return <ScreenWrapper />;
 
-  new SizeConfig().init();
   return (
     <div className={styles.screen}>
       <div className={styles.viewport}>

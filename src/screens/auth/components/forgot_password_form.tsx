@@ -42,7 +42,7 @@ export function ResetPasswordEmailForm() {
       reply = await AuthProvider.instance.resetPasswordEmail(emailController.text);
     } catch (error) {
       setIsSubmitting(false);
-      if (isAlive()) showRequestFailure(ResetPasswordEmailForm, error);
+      if (isAlive()) showRequestFailure(error);
       return;
     }
     setIsSubmitting(false);
@@ -51,7 +51,7 @@ export function ResetPasswordEmailForm() {
       void navigator.pushNamed("/forgot-password-email-sent");
     } else {
       const errorMessage = reply.message ?? "";
-      Helpers.showToast(ResetPasswordEmailForm, `${t.refused}${errorMessage}`);
+      Helpers.showToast(`${t.refused}${errorMessage}`);
     }
   };
 

@@ -63,7 +63,7 @@ export function LoginForm() {
       finish();
     } catch (error) {
       finish();
-      if (isAlive()) showRequestFailure(LoginForm, error);
+      if (isAlive()) showRequestFailure(error);
     }
   };
 

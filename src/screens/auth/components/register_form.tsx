@@ -106,15 +106,15 @@ export function RegisterForm() {
       );
       if (!isAlive()) return;
       if (reply.status_code === 200) {
-        Helpers.showToast(RegisterForm, "Compte bien crée !");
+        Helpers.showToast("Compte bien crée !");
         void navigator.pushNamed("/");
       } else if (reply.status_code === 422) {
-        Helpers.showToast(RegisterForm, registrationErrorToast(reply.errors));
+        Helpers.showToast(registrationErrorToast(reply.errors));
       } else {
-        Helpers.showToast(RegisterForm, "Une erreur est survenue");
+        Helpers.showToast("Une erreur est survenue");
       }
     } catch (error) {
-      if (isAlive()) showRequestFailure(RegisterForm, error);
+      if (isAlive()) showRequestFailure(error);
     } finally {
       isBusy.current = false;
       if (isAlive()) setIsSubmitting(false);

@@ -74,17 +74,17 @@ export function ResetPasswordForm({ token, email }: ResetPasswordFormProps) {
       );
     } catch (error) {
       setIsSubmitting(false);
-      if (isAlive()) showRequestFailure(ResetPasswordForm, error);
+      if (isAlive()) showRequestFailure(error);
       return;
     }
     setIsSubmitting(false);
     if (!isAlive()) return;
     if (reply.status_code === HTTP_OK) {
       void navigator.pushNamed("/login");
-      Helpers.showToast(ResetPasswordForm, t.resetDone);
+      Helpers.showToast(t.resetDone);
     } else {
       const errorMessage = reply.message ?? "";
-      Helpers.showToast(ResetPasswordForm, `${t.resetRefused}${errorMessage}`);
+      Helpers.showToast(`${t.resetRefused}${errorMessage}`);
     }
   };
 
@@ -96,16 +96,16 @@ export function ResetPasswordForm({ token, email }: ResetPasswordFormProps) {
       reply = await AuthProvider.instance.resetPasswordEmail(email);
     } catch (error) {
       setIsSubmitting(false);
-      if (isAlive()) showRequestFailure(ResetPasswordForm, error);
+      if (isAlive()) showRequestFailure(error);
       return;
     }
     setIsSubmitting(false);
     if (!isAlive()) return;
     if (reply.status_code === HTTP_OK) {
-      Helpers.showToast(ResetPasswordForm, t.resendDone);
+      Helpers.showToast(t.resendDone);
     } else {
       const errorMessage = reply.message ?? "";
-      Helpers.showToast(ResetPasswordForm, `${t.resendRefused}${errorMessage}`);
+      Helpers.showToast(`${t.resendRefused}${errorMessage}`);
     }
   };
 

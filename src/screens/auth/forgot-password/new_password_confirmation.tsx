@@ -1,10 +1,8 @@
 import { ResetMessagePage } from "@/screens/auth/components/reset_message_page";
-import { SizeConfig } from "@/size_config";
 
 /** Tells the user that the new password is in place. */
 export function NewPasswordConfirmation() {
   // The message page reads the proportions and nothing guarantees a screen set them up before this one.
-  new SizeConfig().init();
   return (
     <ResetMessagePage
       title="Mot de passe réinitialisé"

@@ -1,10 +1,8 @@
 import { ResetMessagePage } from "@/screens/auth/components/reset_message_page";
-import { SizeConfig } from "@/size_config";
 
 /** Shown once the back end has accepted to mail a reset link. */
 export function ResetEmailSent() {
   // The message page reads the proportions; this route may be the first screen laid out after a reload.
-  new SizeConfig().init();
   return (
     <ResetMessagePage
       title="Le mail de réinitialisation a été envoyée "

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { assetUrl } from "@/components/asset_url";
-import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
+import { getProportionateScreenHeight, getProportionateScreenWidth } from "@/size_config";
 import styles from "./forgot_password.module.css";
 
 /** The title both password-reset screens show above their form. */
@@ -14,7 +14,6 @@ export interface ResetLayoutProps {
 
 /** The layout `ResetPasswordEmail` and `ResetPassword` share: the logo, the title, then the form. */
 export function ResetLayout({ children }: ResetLayoutProps) {
-  new SizeConfig().init();
   return (
     <main
       className={styles.screen}

@@ -71,7 +71,6 @@ export function LoginScreen() {
     [navigator],
   );
 
-  new SizeConfig().init();
   const margin = getProportionateScreenWidth(20);
   return (
     <div className={layout.screen}>

@@ -5,7 +5,6 @@ import { showRequestFailure } from "@/components/request_failure";
 import { useIsAlive } from "@/components/use_is_alive";
 import { useNavigator } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
-import { SizeConfig } from "@/size_config";
 import { StepPage, type StepPageProps } from "../components/step_page";
 import { usePagerPosition, WormIndicator } from "./components/worm_indicator";
 import styles from "./steps_screen.module.css";
@@ -59,7 +58,6 @@ const lastPage = onboardingPages.length - 1;
  * indicator gives way to the button that marks the account onboarded and goes on through the guards of "/".
  */
 export function StepScreen() {
-  new SizeConfig().init();
   const navigator = useNavigator();
   // The pager's position; released with the screen.
   const [emblaRef, pageController] = useEmblaCarousel({ skipSnaps: false });
@@ -90,7 +88,7 @@ export function StepScreen() {
       if (!isAlive() || response.status_code !== 200) return;
       void navigator.pushNamed("/");
     } catch (error) {
-      if (isAlive()) showRequestFailure(StepScreen, error);
+      if (isAlive()) showRequestFailure(error);
     }
   };
 

@@ -5,7 +5,6 @@ import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig }
 
 /** The screen of route "/register": the logo above the sign-up form. */
 export function RegisterScreen() {
-  new SizeConfig().init();
   return (
     <div className={layout.screen}>
       <div className={layout.content}>

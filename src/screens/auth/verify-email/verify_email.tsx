@@ -94,7 +94,6 @@ function CodeBox({ index, controller, size, inputRef, onEdited, onPasted }: Code
  * and the resend link stay usable while a request runs.
  */
 export function VerifyEmail() {
-  new SizeConfig().init();
   const navigator = useNavigator();
   const [codeController1] = useState(() => new TextController());
   const [codeController2] = useState(() => new TextController());
@@ -122,9 +121,9 @@ export function VerifyEmail() {
       const response = await AuthProvider.instance.verifyEmail(code.current ?? "");
       if (!isAlive()) return;
       if (response.status_code === 200) void navigator.pushNamed("/");
-      else Helpers.showToast(VerifyEmail, invalidCodeMessage);
+      else Helpers.showToast(invalidCodeMessage);
     } catch (error) {
-      if (isAlive()) showRequestFailure(VerifyEmail, error);
+      if (isAlive()) showRequestFailure(error);
     }
   };
 
@@ -136,12 +135,12 @@ export function VerifyEmail() {
         // Each mailed code lives the full 150 s from its sending: a countdown left running would show the
         // expiry of the code just replaced, and tell the user the new one runs out too soon.
         countdown.restart();
-        Helpers.showToast(VerifyEmail, codeResentMessage);
+        Helpers.showToast(codeResentMessage);
       } else {
-        Helpers.showToast(VerifyEmail, resendRefusedMessage);
+        Helpers.showToast(resendRefusedMessage);
       }
     } catch (error) {
-      if (isAlive()) showRequestFailure(VerifyEmail, error);
+      if (isAlive()) showRequestFailure(error);
     }
   };
 
