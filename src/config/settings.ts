@@ -133,10 +133,18 @@ export function buildSettings(
 }
 
 /**
+ * The build-time variables. Vite replaces `import.meta.env` when it builds or serves the app; code run by
+ * plain Node (tsx, the benchmarks) has no such object, and then runs on the defaults.
+ */
+function buildEnvironment(): SettingsEnvironment {
+  return import.meta.env ?? {};
+}
+
+/**
  * The active settings. One object for the whole run: `configureSettings` changes it in place, so modules
  * that imported it see the change. A bad back-end address throws here, at start-up.
  */
-export const settings: Settings = buildSettings(import.meta.env);
+export const settings: Settings = buildSettings(buildEnvironment());
 
 /**
  * Replaces the settings with the build-time ones plus `overrides` (tests point `apiBaseUrl` at a loopback
@@ -144,7 +152,7 @@ export const settings: Settings = buildSettings(import.meta.env);
  * restores the build-time settings.
  */
 export function configureSettings(overrides: Partial<Settings>): Settings {
-  return Object.assign(settings, buildSettings(import.meta.env, overrides));
+  return Object.assign(settings, buildSettings(buildEnvironment(), overrides));
 }
 
 /** Whether the Firebase web settings are all present, so web push can use Firebase messaging. */

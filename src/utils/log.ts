@@ -2,7 +2,8 @@
 export const Log = {
   /** Writes a line to the debug log, which exists only in development builds. */
   debug(text: string): void {
-    if (import.meta.env.DEV) console.debug(text);
+    // Plain Node (the benchmarks) has no `import.meta.env`.
+    if (import.meta.env?.DEV) console.debug(text);
   },
   /** Writes a line to the console, in every build. */
   console(text: string): void {
