@@ -1,0 +1,117 @@
+import type { Transaction } from "@/models/transactions";
+
+/** Balance from which a withdrawal may be asked for, in euros. */
+export const withdrawalThreshold = 20.0;
+
+/** Most rows each card of the overview shows. */
+export const overviewRowLimit = 6;
+
+/** Longest amount text, sign and euro sign included, that an overview row has room for. */
+export const overviewAmountMaxLength = 5;
+
+/** What a row shows in place of a date or an amount it cannot show. */
+export const missingText = "-";
+
+/**
+ * The number text of a balance: the shortest decimal text that reads back as the same double, a whole value
+ * keeping ".0" so that a balance never reads as a count (20 → "20.0", 12.5 → "12.5", 0 → "0.0"). A value
+ * that is not a number shows as 0.0: a balance the app could not read is no money the user has.
+ */
+export function numberText(value: number | undefined): string {
+  if (value === undefined || Number.isNaN(value)) return "0.0";
+  if (Object.is(value, -0)) return "-0.0";
+  // JavaScript already writes the shortest round-trip text; only whole values lose their fraction.
+  const text = String(value);
+  return /[.eI]/.test(text) ? text : `${text}.0`;
+}
+
+/** The balance disc's text: the number text, a blank, then the euro sign. */
+export function balanceText(balance: number | undefined): string {
+  return `${numberText(balance)} €`;
+}
+
+/** Whether a balance allows a withdrawal request; a balance that is not a number does not. */
+export function canWithdraw(balance: number | undefined): boolean {
+  return balance !== undefined && balance >= withdrawalThreshold;
+}
+
+/** The availability line's amount: the balance once it reaches the threshold, else the whole number 0. */
+export function availableText(balance: number | undefined): string {
+  return canWithdraw(balance) ? numberText(balance) : "0";
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+const pad = (value: number, width = 2) => String(value).padStart(width, "0");
+
+/**
+ * The "dd/MM/yyyy" date of an ISO-8601 date-time text, taken in the zone the text carries: with a zone
+ * designator it is the UTC date, without one the date as written. The device's own zone never enters, so a
+ * row reads the same on every phone. A text that is not such a date-time shows "-".
+ */
+export function rowDate(createdAt: string | undefined): string {
+  const match = createdAt === undefined ? null : ISO_DATE_TIME.exec(createdAt.trim());
+  if (!match) return missingText;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match
+    .slice(1, 7)
+    .map((part) => Number(part ?? 0));
+  const zone = match[7];
+  if (
+    year === undefined ||
+    month === undefined ||
+    day === undefined ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 24 ||
+    minute > 59 ||
+    second > 59 ||
+    (hour === 24 && (minute > 0 || second > 0))
+  ) {
+    return missingText;
+  }
+  const offsetMinutes = zone === undefined ? 0 : zoneOffsetMinutes(zone);
+  if (offsetMinutes === undefined) return missingText;
+  // Computed in UTC throughout: a text without a zone keeps its own date, one with a zone gets the UTC date.
+  const instant = new Date(0);
+  instant.setUTCFullYear(year, month - 1, day);
+  instant.setUTCHours(hour, minute - offsetMinutes, second, 0);
+  return `${pad(instant.getUTCDate())}/${pad(instant.getUTCMonth() + 1)}/${pad(instant.getUTCFullYear(), 4)}`;
+}
+
+function daysInMonth(year: number, month: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
+}
+
+/** Minutes east of UTC of a zone designator ("Z", "+02", "+0200", "-05:30"); undefined when out of range. */
+function zoneOffsetMinutes(zone: string): number | undefined {
+  if (zone === "Z" || zone === "z") return 0;
+  const sign = zone.startsWith("-") ? -1 : 1;
+  const digits = zone.slice(1).replace(":", "");
+  const hours = Number(digits.slice(0, 2));
+  const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+  if (hours > 23 || minutes > 59) return undefined;
+  return sign * (hours * 60 + minutes);
+}
+
+/**
+ * The amount text of a row: "-" for a withdrawal, the amount exactly as the back end sent it, then "€"
+ * with no blank. An amount that was not sent shows "-" alone rather than a bare euro sign.
+ */
+export function amountText(amount: string | undefined, isWithdrawal: boolean): string {
+  if (amount === undefined) return missingText;
+  return `${isWithdrawal ? "-" : ""}${amount}€`;
+}
+
+/**
+ * The amount text of an overview row, signed by the movement's `type`: "-" when the text would not fit in
+ * the card's column.
+ */
+export function overviewAmountText(transaction: Pick<Transaction, "type" | "amount">): string {
+  const text = amountText(transaction.amount, transaction.type === "out");
+  return text.length > overviewAmountMaxLength ? missingText : text;
+}
