@@ -289,23 +289,38 @@ describe("e-mail and phone updates", () => {
     expect(auth.currentUser().first_name).toBe("Rechargée");
   });
 
-  it("a phone update keeps the answer's user in memory only; the reload is left to store one", async () => {
+  it("an accepted phone change is stored at once and stays when the reload that follows fails", async () => {
     store().setString("token", "tok");
+    store().setString("user", JSON.stringify(userJson({ phone: "0600000000" })));
     bed.server.reply(envelope(200, { user: userJson({ phone: "0700000000" }) }), envelope(500, {}));
     const { auth, notified } = session();
 
     await auth.updateUserPhone("07 00 00 00 00");
 
-    // The reload's answer needs a network round trip, so it cannot have landed yet.
     expect(bed.server.requests[0]).toMatchObject({
       path: "/api/update-user-phone",
       bodyText: "phone=07+00+00+00+00",
     });
-    expect(auth.currentUser().phone).toBe("0700000000");
-    expect(store().getString("user")).toBeUndefined();
     expect(notified).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(bed.server.requests).toHaveLength(2));
     expect(bed.last()).toMatchObject({ method: "GET", path: "/api/user" });
+    // The refused reload has had its answer: neither the store nor the session went back to the old number.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(JSON.parse(store().getString("user") ?? "{}").phone).toBe("0700000000");
+    expect(auth.currentUser().phone).toBe("0700000000");
+  });
+
+  it("a refused phone change leaves the stored user as it was", async () => {
+    store().setString("token", "tok");
+    store().setString("user", JSON.stringify(userJson({ phone: "0600000000" })));
+    bed.server.reply(envelope(422, null, "Numéro invalide"), envelope(500, {}));
+    const { auth } = session();
+
+    const response = await auth.updateUserPhone("x");
+
+    expect(response.status_code).toBe(422);
+    await vi.waitFor(() => expect(bed.server.requests).toHaveLength(2));
+    expect(auth.currentUser().phone).toBe("0600000000");
   });
 });
 

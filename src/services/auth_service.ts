@@ -275,16 +275,14 @@ export class AuthProvider {
   }
 
   /**
-   * Changes the phone number; on HTTP 200 keeps the answer's user in memory only (the background reload that
-   * always follows stores it). Notifies whatever the answer.
+   * Changes the phone number; on HTTP 200 takes the user at once, so that an accepted number stays even when
+   * the background reload that always follows fails. Notifies whatever the answer.
    */
   async updateUserPhone(phone: string): Promise<HttpResponse> {
     const { httpStatus, response } = await HttpClient.post("/api/update-user-phone", "authenticated", [
       ["phone", phone],
     ]);
-    if (httpStatus === HTTP_OK) {
-      this._authUser = User.fromJson(this.userObject(response, "POST /api/update-user-phone"));
-    }
+    if (httpStatus === HTTP_OK) this.takeUser(response, "POST /api/update-user-phone");
     this.reloadInBackground();
     this.notifyListeners();
     return response;
