@@ -9,6 +9,7 @@ import { TransactionService } from "@/services/transactions_service";
 import { installTestPlatform } from "@/testing/platform";
 import { unusedLoopbackUrl } from "@/testing/recording_server";
 import { authenticatedForm, envelope, ourHeaders, setUpServiceTests } from "@/testing/service_test_support";
+import { Log } from "@/utils/log";
 import { parseTimestamp } from "@/utils/timestamp";
 
 const bed = setUpServiceTests(() => ({ texts: { token: "tok-1" } }));
@@ -168,6 +169,40 @@ describe("storeViewAds", () => {
     expect(store().getString("ads_viewed_uuids")).toBe('["a-1"]');
     expect(store().getString("last_store_ads_view_at")).toBeUndefined();
     expect(bed.consoleLines).toEqual([]);
+  });
+});
+
+describe("storeViewAds with more views than one upload carries", () => {
+  const uuids = Array.from({ length: 1100 }, (_, i) => `v-${i}`);
+  const sentList = (index: number) =>
+    JSON.parse(new URLSearchParams(bed.request(index).bodyText).get("ads_uuids") ?? "null") as string[];
+
+  it("sends batches of 500 oldest first, keeps a refused one and still sends those after it", async () => {
+    await installTestPlatform({ texts: { token: "tok-1", ads_viewed_uuids: JSON.stringify(uuids) } });
+    const debug = vi.spyOn(Log, "debug").mockImplementation(() => undefined);
+    bed.server.reply(envelope(200, {}), envelope(422, {}, "Trop de vues"), envelope(200, {}));
+
+    await expect(AllDataService.storeViewAds()).resolves.toMatchObject({ status_code: 422 });
+
+    expect(bed.server.requests).toHaveLength(3);
+    expect([0, 1, 2].map(sentList)).toEqual([uuids.slice(0, 500), uuids.slice(500, 1000), uuids.slice(1000)]);
+    expect(store().getString("ads_viewed_uuids")).toBe(JSON.stringify(uuids.slice(500, 1000)));
+    expect(store().getString("last_store_ads_view_at")).toBeDefined();
+    expect(bed.consoleLines).toEqual(["hourly request: Save Views"]);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining("500 viewed ads kept for the next upload"));
+  });
+
+  it("stamps nothing when every batch is refused, and the next upload sends the same batches", async () => {
+    await installTestPlatform({ texts: { token: "tok-1", ads_viewed_uuids: JSON.stringify(uuids) } });
+    bed.server.fallback(envelope(500, {}, "Erreur"));
+    await AllDataService.storeViewAds();
+    expect(store().getString("last_store_ads_view_at")).toBeUndefined();
+
+    bed.server.requests.length = 0;
+    bed.server.fallback(envelope(200, {}));
+    await AllDataService.storeViewAds();
+    expect([0, 1, 2].flatMap(sentList)).toEqual(uuids);
+    expect(store().getString("ads_viewed_uuids")).toBe("[]");
   });
 });
 

@@ -54,6 +54,9 @@ export interface AllData extends AdLists {
 
 const HTTP_OK = 200;
 
+/** Most uuids one view upload carries; the back end refuses lists longer than 1,000. */
+export const viewUploadBatchSize = 500;
+
 /** A member of `object`, refused when absent or null (the store takes no absent value). */
 function required(object: JsonValue | undefined, name: string, path: string): JsonValue {
   const value = isJsonObject(object) && Object.hasOwn(object, name) ? object[name] : undefined;
@@ -105,20 +108,42 @@ export const AllDataService = {
   },
 
   /**
-   * Uploads the viewed ads. On an envelope status of 200 stamps the upload and removes the uuids it sent,
-   * keeping those viewed while it was under way; otherwise leaves everything for the next upload.
+   * Uploads the viewed ads, oldest first, in batches of at most `viewUploadBatchSize` (the back end refuses
+   * longer lists, and a list that can never be sent would grow for ever). Each batch accepted with an
+   * envelope status of 200 is removed on its own, keeping the views recorded while it was under way; a
+   * refused batch is logged and kept for the next upload, and the batches after it are still sent. The
+   * upload is stamped as soon as one batch is accepted. With no views one empty list is sent. Resolves with
+   * the first refusal, else the last answer.
    */
   async storeViewAds(): Promise<HttpResponse> {
-    const sent = AppPreferencesService.getAdsViewed();
-    const { response } = await HttpClient.post("/api/user-view-ads", "authenticated", [
-      ["ads_uuids", stringifyJson([...sent])],
-    ]);
-    if (response.status_code === HTTP_OK) {
-      AppPreferencesService.saveStoreUserEarnsAt();
-      AppPreferencesService.clearAdsViewed(sent);
-      Log.console("hourly request: Save Views");
+    const pending = AppPreferencesService.getAdsViewed();
+    const batches: string[][] = [];
+    for (let start = 0; start < pending.length; start += viewUploadBatchSize) {
+      batches.push(pending.slice(start, start + viewUploadBatchSize));
     }
-    return response;
+    if (batches.length === 0) batches.push([]);
+
+    let isStamped = false;
+    let refused: HttpResponse | undefined;
+    let last: HttpResponse | undefined;
+    for (const sent of batches) {
+      const { response } = await HttpClient.post("/api/user-view-ads", "authenticated", [
+        ["ads_uuids", stringifyJson(sent)],
+      ]);
+      last = response;
+      if (response.status_code !== HTTP_OK) {
+        Log.debug(`${sent.length} viewed ads kept for the next upload: status ${response.status_code}`);
+        refused ??= response;
+        continue;
+      }
+      AppPreferencesService.clearAdsViewed(sent);
+      if (!isStamped) {
+        isStamped = true;
+        AppPreferencesService.saveStoreUserEarnsAt();
+        Log.console("hourly request: Save Views");
+      }
+    }
+    return refused ?? (last as HttpResponse);
   },
 
   /** Records a tap on the ad `uuid`; the answer is returned as it came. */
