@@ -229,6 +229,51 @@ describe("Navigator", () => {
   });
 });
 
+describe("resetTo", () => {
+  it("leaves the new page alone on the stack: dialogs and pages beneath close, Back has nothing to return to", async () => {
+    const { navigator, platform } = renderScreen(<Page title="Accueil" />, { routes: pageRoutes });
+    let pushed: Promise<unknown> = Promise.resolve("pending");
+    let dialog: Promise<unknown> = Promise.resolve("pending");
+    await navigate(() => {
+      pushed = navigator.pushNamed("/a");
+    });
+    await navigate(() => {
+      dialog = navigator.showDialog(() => <p>Question ?</p>, { dismissible: false, label: "Question" });
+    });
+
+    await navigate(() => navigator.resetTo("/b"));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+
+    await expect(dialog).resolves.toBeUndefined();
+    await expect(pushed).resolves.toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByRole("heading", { name: "Accueil", hidden: true })).toBeNull();
+    expect(screen.queryByRole("heading", { name: "Page A", hidden: true })).toBeNull();
+    expect(navigator.canPop()).toBe(false);
+    await act(async () => platform.fake.pressBack());
+    expect(screen.getByRole("heading", { name: "Page B" })).toBeInTheDocument();
+    expect(platform.fake.appLeaves).toBe(1);
+  });
+
+  it("changes nothing when the guards of the new route fail", async () => {
+    const failing = {
+      priority: 1,
+      redirect: () => {
+        throw new Error("unreadable");
+      },
+    };
+    const { navigator } = renderScreen(<Page title="Accueil" />, {
+      routes: [...pageRoutes, { name: "/guarded", build: () => <Page title="Gardée" />, guards: [failing] }],
+    });
+    await navigate(() => navigator.pushNamed("/a"));
+    expect(() => navigator.resetTo("/guarded")).toThrow("unreadable");
+    expect(navigator.canPop()).toBe(true);
+    expect(screen.getByRole("heading", { name: "Page A" })).toBeInTheDocument();
+  });
+});
+
 describe("showDialog", () => {
   it("resolves with the answer of the button pressed and names itself by its heading", async () => {
     const { navigator, user } = renderScreen(<Page title="Accueil" />);

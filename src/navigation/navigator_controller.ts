@@ -30,6 +30,12 @@ export interface NavigatorHandle {
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
   /** Opens a page built directly, without guards. Resolves with the result the page is popped with. */
   push<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined>;
+  /**
+   * Opens the route `name` after its guards as the only page: every dialog and every other page closes
+   * (their pushes resolve undefined), so Back cannot return to them. Throws, changing nothing, when a guard
+   * fails; a name that is not in the table changes nothing.
+   */
+  resetTo<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
   /** Closes the open dialog, or else the top page (never the last page), handing it `result`. */
   pop(result?: unknown): void;
   /** Whether `pop` would close something. */
@@ -159,6 +165,24 @@ export class NavigatorController implements NavigatorHandle {
 
   push<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined> {
     return this.addPage<T>(null, undefined, page, options?.transition);
+  }
+
+  resetTo<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const resolution = resolveRoute(this.routes, name, args);
+    if (resolution.kind === "unknown") {
+      Log.debug(`Navigation to unknown route "${resolution.name}" ignored`);
+      return Promise.resolve(undefined);
+    }
+    for (const dialog of [...this.snapshot.dialogs].reverse()) dialog.close();
+    for (const page of this.snapshot.pages) {
+      const complete = this.completions.get(page.id);
+      this.completions.delete(page.id);
+      complete?.(undefined);
+    }
+    // No fade: nothing of the closed pages may show, not even while the new one arrives.
+    this.update({ ...this.snapshot, pages: [] });
+    const { route } = resolution;
+    return this.addPage<T>(route.name, resolution.args, route.build(resolution.args), undefined);
   }
 
   pop(result?: unknown): void {
