@@ -103,6 +103,13 @@ describe('navigating to "/"', () => {
       lands: "/",
       jobs: true,
     },
+    {
+      case: "questions open, last shown at a time that cannot be read",
+      texts: { ...signedIn, last_skip_at: "2024-02-30 09:00:00.000" },
+      hasQuestions: true,
+      lands: "/questions",
+      jobs: true,
+    },
   ])("with $case lands on $lands", async ({ texts, hasQuestions, lands, jobs }) => {
     await seed(texts, hasQuestions);
     const result = resolveRoute(routes, "/", { index: 2 });
@@ -137,9 +144,12 @@ describe('navigating to "/"', () => {
     expect(order).toEqual(["download", "upload", "verify"]);
   });
 
-  it("fails the navigation when the stored user cannot be read", async () => {
-    await seed({ token: "t0k3n", user: "{not json" });
-    expect(() => resolveRoute(routes, "/")).toThrow();
+  it.each([
+    { case: "not JSON", user: "{not json" },
+    { case: "a user without settings", user: JSON.stringify({ id: 7, email: "lea@example.test" }) },
+  ])("sends a visitor whose stored user is $case to sign in again", async ({ user }) => {
+    await seed({ token: "t0k3n", user });
+    expect(landing(resolveRoute(routes, "/"))).toBe("/login");
   });
 });
 
@@ -150,6 +160,7 @@ describe("the 300 s windows", () => {
     { case: "done exactly 300 s ago", stamp: secondsBefore(300), due: false },
     { case: "done 10 s ago", stamp: secondsBefore(10), due: false },
     { case: "stamped an hour ahead of a clock set back", stamp: secondsBefore(-3600), due: false },
+    { case: "stamped with a text that cannot be read", stamp: "yesterday", due: true },
   ])("start the download and the upload when $case: $due", async ({ stamp, due }) => {
     await seed(stamp === undefined ? {} : { last_fetch_at: stamp, last_store_ads_view_at: stamp });
     expect(new FetchDataMiddleware().redirect("/")).toBeNull();

@@ -1,6 +1,6 @@
 import type { RouteGuard } from "@/navigation/route_guard";
 import { PreferenceStore } from "@/services/preference_store";
-import { parseTimestamp } from "@/utils/timestamp";
+import { stampedAtMs } from "./background_window";
 import { now } from "./clock";
 
 /** The questionnaire comes back this long after it was last shown or put off. */
@@ -18,7 +18,7 @@ export class QuestionsMiddleware implements RouteGuard {
     const hasQuestions = store.getBool("has_questions");
     if (lastSkipAt === undefined || hasQuestions === undefined) return "/questions";
     if (!hasQuestions) return null;
-    const dueAt = parseTimestamp(lastSkipAt).getTime() + questionnaireWindowMs;
+    const dueAt = stampedAtMs(lastSkipAt) + questionnaireWindowMs;
     return now().getTime() > dueAt ? "/questions" : null;
   }
 }

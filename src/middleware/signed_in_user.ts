@@ -1,6 +1,7 @@
 import { parseJson } from "@/models/json";
 import { User } from "@/models/User";
 import { PreferenceStore } from "@/services/preference_store";
+import { Log } from "@/utils/log";
 
 /** Where every guard sends a visitor without a complete session. */
 export const loginRoute = "/login";
@@ -12,11 +13,18 @@ export function hasSession(): boolean {
 }
 
 /**
- * The stored user, decoded; undefined without a complete session. A stored user that does not decode throws:
- * the app only stores users the back end sent, so that is a fault worth surfacing.
+ * The stored user, decoded; undefined without a complete session. A stored user that does not decode counts
+ * as no session too: the guards then send the visitor to sign in again, which stores a fresh user, instead of
+ * failing every navigation for ever.
  */
 export function storedUser(): User | undefined {
   if (!hasSession()) return undefined;
   const text = PreferenceStore.instance.getString("user");
-  return text === undefined ? undefined : User.fromJson(parseJson(text));
+  if (text === undefined) return undefined;
+  try {
+    return User.fromJson(parseJson(text));
+  } catch (error) {
+    Log.debug(`The stored user cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
 }
