@@ -10,6 +10,9 @@ import type { JsonObject, JsonValue } from "@/models/json";
 /** The status, in the envelope and over HTTP, of an operation that succeeded. */
 export const HTTP_OK = 200;
 
+/** The status of a request whose fields were refused; `errors` names each refused field. */
+export const HTTP_UNPROCESSABLE_ENTITY = 422;
+
 /** The status of a request refused by a rate limit; its `message` says so in French. */
 export const HTTP_TOO_MANY_REQUESTS = 429;
 

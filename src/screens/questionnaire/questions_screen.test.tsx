@@ -149,17 +149,16 @@ describe("QuestionScreen pages", () => {
     ]);
   });
 
-  it("opens / once when Suivant is pressed twice on the last question", async () => {
+  it("sends the answer and opens / once when Suivant is pressed twice on the last question", async () => {
     const { user, navigator } = await openQuestionnaire([age]);
     await screen.findByRole("heading", { name: "Votre tranche d’âge ?" });
     await user.click(option("18-25 ans"));
     server.reply(ok);
-    server.reply(ok);
     const button = suivant() as HTMLElement;
     await user.dblClick(button);
     expect(await screen.findByRole("heading", { name: "Coquille" })).toBeInTheDocument();
-    await waitFor(() => expect(server.requests).toHaveLength(2));
     await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(1);
     // Beneath the new "/": the questionnaire and the first "/".
     expect(document.querySelectorAll("section.page")).toHaveLength(3);
     expect(navigator.canPop()).toBe(true);

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
-import { requestFailureMessage, showRequestFailure } from "@/components/request_failure";
+import { requestFailureMessage } from "@/components/request_failure";
 import { SpinningLines } from "@/components/spinning_lines";
-import { useIsAlive } from "@/components/use_is_alive";
-import type { HttpResponse } from "@/models/HttpResponse";
+import { useSubmission } from "@/components/use_submission";
 import type { Option, Question } from "@/models/Question";
 import { useIsCurrentPage, useNavigator } from "@/navigation";
 import { ScreenWrapper } from "@/screens/screen_wrapper";
@@ -24,8 +23,6 @@ export const questionnaireTexts = {
 
 /** How long the pager takes to slide to the next question; the CSS transition lasts as long. */
 export const pageAnimationMs = 500;
-
-const HTTP_OK = 200;
 
 /**
  * The selection rule: a tap toggles the option; a selected option's id goes to the end of the question's
@@ -61,8 +58,8 @@ interface PagerPosition {
  */
 export function QuestionScreen() {
   const navigator = useNavigator();
-  const [_questions, setQuestions] = useState<Question[]>([]);
-  const [_loading, setLoading] = useState(true);
+  const [questions, setQuestions] = useState<Question[]>([]);
+  const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const [loadAttempt, setLoadAttempt] = useState(0);
   const [currentPage, setCurrentPage] = useState(0);
@@ -72,10 +69,10 @@ export function QuestionScreen() {
   const pagerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const headings = useRef<Array<HTMLHeadingElement | null>>([]);
   const shownPage = useRef(0);
-  const isAlive = useIsAlive();
-  // "Suivant" stays enabled while an answer is sent, so a quick second press on the last question must not
-  // open a second tab shell over the first. Once the user comes back to the questionnaire (the system's back
-  // closes the shell), it may leave again.
+  const { isSubmitting, submit } = useSubmission();
+  // "Plus tard" stays usable while an answer is sent, so a press on it and the last answer's reply must not
+  // open two tab shells. Once the user comes back to the questionnaire (the system's back closes the shell),
+  // it may leave again.
   const hasLeft = useRef(false);
   const isCurrentPage = useIsCurrentPage();
   useEffect(() => {
@@ -90,11 +87,11 @@ export function QuestionScreen() {
     setLoading(true);
     setLoadFailed(false);
     QuestionService.getQuestions().then(
-      (questions) => {
+      (loaded) => {
         if (cancelled) return;
-        setQuestions(questions);
+        setQuestions(loaded);
         setLoading(false);
-        QuestionService.saveSkipedInfos(questions.length > 0);
+        QuestionService.saveSkipedInfos(loaded.length > 0);
       },
       (error: unknown) => {
         if (cancelled) return;
@@ -127,21 +124,19 @@ export function QuestionScreen() {
     setCurrentPage(page);
   }, []);
 
-  const next = async () => {
+  const next = () => {
     const page = currentPage;
-    const question = _questions[page];
-    if (question?.id === undefined) return;
-    let reply: HttpResponse;
-    try {
-      reply = await QuestionService.questionsResponse(question.id, question.selectedOptions);
-    } catch (error) {
-      if (isAlive()) showRequestFailure(error);
-      return;
-    }
-    // A refused answer changes nothing on screen; the user may press "Suivant" again.
-    if (!isAlive() || reply.status_code !== HTTP_OK) return;
-    if (page + 1 === _questions.length) leave();
-    else animateToPage(page + 1);
+    const question = questions[page];
+    const id = question?.id;
+    if (question === undefined || id === undefined) return;
+    submit(() => QuestionService.questionsResponse(id, question.selectedOptions), {
+      accepted() {
+        if (page + 1 === questions.length) leave();
+        else animateToPage(page + 1);
+      },
+      // A refused answer changes nothing on screen; the user may press "Suivant" again.
+      refused() {},
+    });
   };
 
   const leave = () => {
@@ -154,7 +149,7 @@ export function QuestionScreen() {
   // already the one shown, though `currentPage` only follows when its slide is over.
   const later = (page: number) => {
     // Put off on the last question, the questionnaire is not offered again.
-    QuestionService.saveSkipedInfos(page + 1 !== _questions.length);
+    QuestionService.saveSkipedInfos(page + 1 !== questions.length);
     leave();
   };
 
@@ -176,7 +171,7 @@ export function QuestionScreen() {
     );
   }
 
-  if (_loading) {
+  if (loading) {
     return (
       <div className={styles.centred} role="status">
         <SpinningLines size={64} />
@@ -185,7 +180,7 @@ export function QuestionScreen() {
     );
   }
 
-  if (_questions.length === 0) return <ScreenWrapper />;
+  if (questions.length === 0) return <ScreenWrapper />;
 
   return (
     <div className={styles.screen}>
@@ -195,7 +190,7 @@ export function QuestionScreen() {
           data-animate={pager.animate || undefined}
           style={{ transform: `translateX(${-100 * pager.page}%)` }}
         >
-          {_questions.map((question, index) => (
+          {questions.map((question, index) => (
             <div
               // Questions come with ids; the position only stands in for one that does not.
               key={question.id ?? `at-${index}`}
@@ -221,8 +216,8 @@ export function QuestionScreen() {
         </div>
       </div>
       <div className={styles.actions}>
-        {hasSelectedMaxItems(_questions[currentPage]) ? (
-          <DefaultButton text={questionnaireTexts.next} press={() => void next()} />
+        {hasSelectedMaxItems(questions[currentPage]) ? (
+          <DefaultButton text={questionnaireTexts.next} press={next} isLoading={isSubmitting} />
         ) : null}
       </div>
       <div style={{ height: SizeConfig.screenHeight * 0.05 }} />

@@ -71,30 +71,15 @@ const complete = {
 /** Matches a toast's text exactly, line breaks included. */
 const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
-describe("validators, first failing test wins", () => {
+describe("validators", () => {
+  // The e-mail, password and confirmation rules are the shared field rules, tested with them.
   it.each([
     ["lastName", "", "Veuillez saisir votre nom"],
     ["firstName", "", "Veuillez saisir votre prénom"],
     ["phone", "", "Veuillez saisir votre numéro de téléphone"],
     ["phone", "abc", null],
-    ["email", "", "Veuillez saisir votre email de connexion"],
-    ["email", "zoé@exemple.fr", "Veuillez saisir un email de connexion valide"],
-    ["email", "zoe@exemple.fr", null],
-    ["password", "", "Veuillez saisir votre mot de passe"],
-    ["password", "abcde", "Mot de passe trop court!"],
-    ["password", "abcdef", null],
   ] as const)("%s %j gives %j", (name, text, message) => {
     expect(registerValidators[name](text)).toBe(message);
-  });
-
-  it.each([
-    ["", "abcdef", "Veuillez confirmer votre mot de passe"],
-    ["abcdeg", "abcdef", "passwords dont match"],
-    ["abcdef", "abcdef", null],
-    // Texts are compared as typed, blanks included.
-    ["abcdef ", "abcdef", "passwords dont match"],
-  ])("confirmation %j against %j gives %j", (text, password, message) => {
-    expect(registerValidators.confirmation(text, password)).toBe(message);
   });
 
   it("shows every message under its field, compares with the password as it is at the press", async () => {

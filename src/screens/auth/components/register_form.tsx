@@ -1,43 +1,26 @@
 import { useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
+import { fieldRules } from "@/components/field_rules";
 import { Form, useForm, useTextController } from "@/components/form";
-import { showRequestFailure } from "@/components/request_failure";
 import { TextForm, textFormColor } from "@/components/text_form";
-import { useIsAlive } from "@/components/use_is_alive";
+import { useSubmission } from "@/components/use_submission";
+import { HTTP_UNPROCESSABLE_ENTITY } from "@/models/HttpResponse";
 import type { JsonObject } from "@/models/json";
 import { useNavigator, useRouteArgs } from "@/navigation";
 import styles from "@/screens/auth/register/register.module.css";
 import { AuthProvider } from "@/services/auth_service";
 import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
-import { emailValidatorRegExp } from "@/utils/constants";
 import { Helpers } from "@/utils/helpers";
 
 /** The checks of the six fields; each gives the message of its first failing test, or null. */
 export const registerValidators = {
-  /** Last name. */
-  lastName: (text: string): string | null => (text === "" ? "Veuillez saisir votre nom" : null),
-  /** First name. */
-  firstName: (text: string): string | null => (text === "" ? "Veuillez saisir votre prénom" : null),
-  /** Phone: only its presence; the format is the back end's to judge. */
-  phone: (text: string): string | null => (text === "" ? "Veuillez saisir votre numéro de téléphone" : null),
-  /** E-mail address. */
-  email: (text: string): string | null => {
-    if (text === "") return "Veuillez saisir votre email de connexion";
-    if (!emailValidatorRegExp.test(text)) return "Veuillez saisir un email de connexion valide";
-    return null;
-  },
-  /** Password; the length counts UTF-16 code units. */
-  password: (text: string): string | null => {
-    if (text === "") return "Veuillez saisir votre mot de passe";
-    if (text.length < 6) return "Mot de passe trop court!";
-    return null;
-  },
-  /** Confirmation, compared with the password's text at the moment of the press. */
-  confirmation: (text: string, password: string): string | null => {
-    if (text === "") return "Veuillez confirmer votre mot de passe";
-    if (text !== password) return "passwords dont match";
-    return null;
-  },
+  lastName: fieldRules.required("Veuillez saisir votre nom"),
+  firstName: fieldRules.required("Veuillez saisir votre prénom"),
+  /** Only its presence: the format is the back end's to judge. */
+  phone: fieldRules.required("Veuillez saisir votre numéro de téléphone"),
+  email: fieldRules.email,
+  password: fieldRules.password,
+  confirmation: fieldRules.confirmation,
 };
 
 /** The refused fields the 422 toast names, in the order it names them, with their labels. */
@@ -83,49 +66,39 @@ export function RegisterForm() {
   const passwordController = useTextController();
   const confirmPasswordController = useTextController();
   const phoneController = useTextController();
-  const [isSubmitting, setIsSubmitting] = useState(false);
   const navigator = useNavigator();
-  // Enter in a field must see the busy state before the next render does.
-  const isBusy = useRef(false);
-  const isAlive = useIsAlive();
+  const { isSubmitting, submit } = useSubmission();
 
   const code = referralCode(urlData);
 
-  const submit = async () => {
-    isBusy.current = true;
-    setIsSubmitting(true);
-    try {
-      const reply = await AuthProvider.instance.signUp(
-        emailController.text,
-        phoneController.text,
-        firstNameController.text,
-        lastNameController.text,
-        passwordController.text,
-        confirmPasswordController.text,
-        code,
-      );
-      if (!isAlive()) return;
-      if (reply.status_code === 200) {
-        Helpers.showToast("Compte bien crée !");
-        void navigator.pushNamed("/");
-      } else if (reply.status_code === 422) {
-        Helpers.showToast(registrationErrorToast(reply.errors));
-      } else {
-        Helpers.showToast("Une erreur est survenue");
-      }
-    } catch (error) {
-      if (isAlive()) showRequestFailure(error);
-    } finally {
-      isBusy.current = false;
-      if (isAlive()) setIsSubmitting(false);
-    }
-  };
-
   const press = () => {
-    if (isBusy.current) return;
     if (!formKey.validate()) return;
     formKey.save();
-    void submit();
+    submit(
+      () =>
+        AuthProvider.instance.signUp(
+          emailController.text,
+          phoneController.text,
+          firstNameController.text,
+          lastNameController.text,
+          passwordController.text,
+          confirmPasswordController.text,
+          code,
+        ),
+      {
+        accepted() {
+          Helpers.showToast("Compte bien crée !");
+          void navigator.pushNamed("/");
+        },
+        refused(reply) {
+          Helpers.showToast(
+            reply.status_code === HTTP_UNPROCESSABLE_ENTITY
+              ? registrationErrorToast(reply.errors)
+              : "Une erreur est survenue",
+          );
+        },
+      },
+    );
   };
 
   const gap = (height: number) => <div style={{ height: getProportionateScreenHeight(height) }} />;

@@ -164,7 +164,8 @@ describe("StepScreen", () => {
       const button = screen.getByRole("button", { name: startButtonLabel });
 
       await user.click(button);
-      await user.click(button);
+      await act(() => Promise.allSettled(calls.mock.results.map((call) => call.value)));
+      await user.click(await screen.findByRole("button", { name: startButtonLabel }));
       await act(() => Promise.allSettled(calls.mock.results.map((call) => call.value)));
 
       expect(bed.server.requests.map((request) => request.path)).toEqual([

@@ -1,8 +1,7 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
-import { showRequestFailure } from "@/components/request_failure";
-import { useIsAlive } from "@/components/use_is_alive";
+import { useSubmission } from "@/components/use_submission";
 import { useNavigator } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { StepPage, type StepPageProps } from "../components/step_page";
@@ -65,8 +64,7 @@ export function StepScreen() {
   const [currentPage, setCurrentPage] = useState(0);
   const isLastPage = currentPage === lastPage;
   const bottom = useRef<HTMLDivElement>(null);
-  // A reply that arrives after the screen closed opens nothing.
-  const isAlive = useIsAlive();
+  const { isSubmitting, submit } = useSubmission();
 
   usePagerPosition(
     pageController,
@@ -82,15 +80,14 @@ export function StepScreen() {
     if (document.activeElement === document.body) bottom.current?.querySelector("button")?.focus();
   }, [isLastPage]);
 
-  const _onboardUser = async () => {
-    try {
-      const response = await AuthProvider.instance.onboardUser();
-      if (!isAlive() || response.status_code !== 200) return;
-      void navigator.pushNamed("/");
-    } catch (error) {
-      if (isAlive()) showRequestFailure(error);
-    }
-  };
+  const onboardUser = () =>
+    submit(() => AuthProvider.instance.onboardUser(), {
+      accepted() {
+        void navigator.pushNamed("/");
+      },
+      // A refusal leaves the user on the last page, free to press again.
+      refused() {},
+    });
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "ArrowRight") pageController?.scrollNext();
@@ -129,7 +126,7 @@ export function StepScreen() {
       </section>
       <div ref={bottom} className={styles.bottom}>
         {isLastPage ? (
-          <DefaultButton text={startButtonLabel} press={() => void _onboardUser()} />
+          <DefaultButton text={startButtonLabel} press={onboardUser} isLoading={isSubmitting} />
         ) : (
           <WormIndicator api={pageController} pageCount={onboardingPages.length} />
         )}

@@ -141,7 +141,7 @@ describe("VerifyEmail code boxes", () => {
 describe("VerifyEmail Renvoyer le code", () => {
   it.each([
     { answer: "accepted", reply: envelope(200, { user: userJson() }), shown: codeResentMessage },
-    { answer: "refused", reply: envelope(429, {}), shown: resendRefusedMessage },
+    { answer: "refused", reply: envelope(500, {}), shown: resendRefusedMessage },
     {
       answer: "unreadable",
       reply: { status: 200, headers: [["content-type", "text/plain"]] as const, body: "ok" },

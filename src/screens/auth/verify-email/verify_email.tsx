@@ -1,7 +1,6 @@
 import { type ClipboardEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { TextController } from "@/components/form";
-import { showRequestFailure } from "@/components/request_failure";
-import { useIsAlive } from "@/components/use_is_alive";
+import { useSubmission } from "@/components/use_submission";
 import { useNavigator } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { getProportionateScreenHeight, SizeConfig } from "@/size_config";
@@ -104,8 +103,9 @@ export function VerifyEmail() {
   /** The assembled code, set just before it is sent. */
   const code = useRef<string | undefined>(undefined);
   const fields = useRef<Array<HTMLInputElement | null>>([]);
-  // A reply that arrives after the screen closed shows nothing and opens nothing.
-  const isAlive = useIsAlive();
+  // The boxes and the link show no busy state; a code or a resend sent while its like is running goes nowhere.
+  const verification = useSubmission();
+  const resend = useSubmission();
   const countdown = useCountdown(codeLifetimeSeconds);
 
   useEffect(() => {
@@ -116,33 +116,28 @@ export function VerifyEmail() {
     code.current = controllers.map((controller) => controller.text).join("");
   };
 
-  const submitCode = async () => {
-    try {
-      const response = await AuthProvider.instance.verifyEmail(code.current ?? "");
-      if (!isAlive()) return;
-      if (response.status_code === 200) void navigator.pushNamed("/");
-      else Helpers.showToast(invalidCodeMessage);
-    } catch (error) {
-      if (isAlive()) showRequestFailure(error);
-    }
-  };
+  const submitCode = () =>
+    verification.submit(() => AuthProvider.instance.verifyEmail(code.current ?? ""), {
+      accepted() {
+        void navigator.pushNamed("/");
+      },
+      refused() {
+        Helpers.showToast(invalidCodeMessage);
+      },
+    });
 
-  const resendCode = async () => {
-    try {
-      const response = await AuthProvider.instance.sendEmailVerification();
-      if (!isAlive()) return;
-      if (response.status_code === 200) {
+  const resendCode = () =>
+    resend.submit(() => AuthProvider.instance.sendEmailVerification(), {
+      accepted() {
         // Each mailed code lives the full 150 s from its sending: a countdown left running would show the
         // expiry of the code just replaced, and tell the user the new one runs out too soon.
         countdown.restart();
         Helpers.showToast(codeResentMessage);
-      } else {
+      },
+      refused() {
         Helpers.showToast(resendRefusedMessage);
-      }
-    } catch (error) {
-      if (isAlive()) showRequestFailure(error);
-    }
-  };
+      },
+    });
 
   const afterEdit = (index: number) => {
     if (controllers[index]?.text === "") {
@@ -150,7 +145,7 @@ export function VerifyEmail() {
     } else if (index === codeLength - 1) {
       for (const field of fields.current) field?.blur();
       getCode();
-      void submitCode();
+      submitCode();
     } else {
       fields.current[index + 1]?.focus();
     }
@@ -171,7 +166,7 @@ export function VerifyEmail() {
 
   const onResendPressed = () => {
     for (const controller of controllers) controller.clear();
-    void resendCode();
+    resendCode();
   };
 
   const screenHeight = SizeConfig.screenHeight;
