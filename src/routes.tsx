@@ -47,6 +47,9 @@ const VerifyEmailPage = lazy(() =>
 const QuestionScreenPage = lazy(() =>
   import("@/screens/questionnaire/questions_screen").then((m) => ({ default: m.QuestionScreen })),
 );
+const WithdrawRequestPage = lazy(() =>
+  import("@/screens/wallet/components/withdraw_request").then((m) => ({ default: m.WithdrawRequest })),
+);
 
 // Guards keep no state, so one instance of each serves every route.
 const auth = new AuthMiddleware();
@@ -79,7 +82,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: "/loading", build: () => <LoadingScreen />, guards: [auth] },
   // "/privacy": PrivacyPage, [auth] (not built yet).
   // "/ad-option": AdsOptionPage, no guards (not built yet).
-  // "/withdraw-balance": WithdrawRequest, no guards (not built yet).
+  { name: "/withdraw-balance", build: () => <WithdrawRequestPage />, guards: [] },
 ];
 
 /**

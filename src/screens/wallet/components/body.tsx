@@ -1,0 +1,106 @@
+import { type ReactNode, useReducer } from "react";
+import { DefaultButton } from "@/components/default_button";
+import type { Transaction } from "@/models/transactions";
+import { useNavigator } from "@/navigation";
+import styles from "@/screens/wallet/wallet.module.css";
+import { getProportionateScreenHeight } from "@/size_config";
+import { Helpers } from "@/utils/helpers";
+import { circleBalance } from "./circle_balance";
+import { EarningPage } from "./earnings";
+import { RetryPanel } from "./retry_panel";
+import { readBalance, readIncomes, readOutcomes, useRetryDownload, useWalletRefreshed } from "./wallet_data";
+import { availableText, canWithdraw, overviewAmountText, overviewRowLimit, rowDate } from "./wallet_format";
+import { WithdrawPage } from "./withdraws";
+
+/** The toast of a press on "Demande de retrait" below the threshold. */
+export const notEnoughFundsMessage = "Vous n'avez pas assez de fond pour faire une demande retrait";
+
+/** One row of a card: dot, date, amount. */
+export function buildTransactionItem(transaction: Transaction, key?: number): ReactNode {
+  return (
+    <li key={key} className={styles.cardRow}>
+      <span className={styles.dot} aria-hidden="true" />
+      <span className={styles.thinSeparator} aria-hidden="true" />
+      <span>{rowDate(transaction.created_at)}</span>
+      <span className={styles.thinSeparator} aria-hidden="true" />
+      <span>{overviewAmountText(transaction)}</span>
+    </li>
+  );
+}
+
+interface CardProps {
+  readonly title: string;
+  readonly emptyText: string;
+  readonly transactions: readonly Transaction[];
+  readonly onOpen: () => void;
+}
+
+function TransactionCard({ title, emptyText, transactions, onOpen }: CardProps) {
+  return (
+    <section className={styles.card}>
+      <h2 className={styles.cardTitle}>
+        <button type="button" className={styles.cardButton} onClick={onOpen}>
+          {title}
+        </button>
+      </h2>
+      {transactions.length === 0 ? (
+        <p className={styles.cardEmpty}>{emptyText}</p>
+      ) : (
+        <ul className={styles.cardRows}>
+          {transactions
+            .slice(0, overviewRowLimit)
+            .map((transaction, index) => buildTransactionItem(transaction, index))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+/**
+ * The wallet's content. It keeps nothing: each drawing reads the stored balance and movements afresh, so
+ * the tab shows the last download whenever it is drawn.
+ */
+export function Body() {
+  const navigator = useNavigator();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const download = useRetryDownload(redraw);
+  useWalletRefreshed(redraw);
+  const balance = readBalance();
+  const incomes = readIncomes();
+  const outcomes = readOutcomes();
+  const isDownloaded = balance !== undefined && incomes !== undefined && outcomes !== undefined;
+
+  const requestWithdrawal = () => {
+    if (canWithdraw(balance)) void navigator.pushNamed("/withdraw-balance");
+    else Helpers.showToast(notEnoughFundsMessage);
+  };
+
+  return (
+    <main className={styles.overview}>
+      {circleBalance(balance)}
+      <p className={styles.availability}>
+        <span className={styles.availabilityText}>Disponible pour un retrait | </span>
+        <span className={styles.separator} aria-hidden="true" />
+        <span className={styles.available}>{availableText(balance)}</span>
+      </p>
+      <p className={styles.notice}>Retrait possible à partir de 20 €</p>
+      {isDownloaded ? null : <RetryPanel download={download} />}
+      <div className={styles.cards}>
+        <TransactionCard
+          title="Mes gains"
+          emptyText="Pas de gain"
+          transactions={incomes ?? []}
+          onOpen={() => void navigator.push(<EarningPage />, { transition: "fade" })}
+        />
+        <TransactionCard
+          title="Mes retraits"
+          emptyText="Pas de retraits réalisés"
+          transactions={outcomes ?? []}
+          onOpen={() => void navigator.push(<WithdrawPage />, { transition: "fade" })}
+        />
+      </div>
+      <div style={{ height: getProportionateScreenHeight(10) }} />
+      <DefaultButton text="Demande de retrait" press={requestWithdrawal} />
+    </main>
+  );
+}

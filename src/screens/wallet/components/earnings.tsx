@@ -1,0 +1,19 @@
+import { useState } from "react";
+import { HistoryPage } from "./history_page";
+import { readIncomes, useRetryDownload } from "./wallet_data";
+
+/** Every stored income, newest first as the back end sent them. Read once, when the page opens. */
+export function EarningPage() {
+  const [_incomes, setIncomes] = useState(readIncomes);
+  const download = useRetryDownload(() => setIncomes(readIncomes()));
+  return (
+    <HistoryPage
+      title="Mes gains"
+      heading="Historique des gains"
+      emptyText="Pas de gain"
+      isWithdrawal={false}
+      transactions={_incomes}
+      download={download}
+    />
+  );
+}

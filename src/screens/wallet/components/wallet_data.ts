@@ -1,0 +1,120 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { showRequestFailure } from "@/components/request_failure";
+import { useIsAlive } from "@/components/use_is_alive";
+import type { Transaction } from "@/models/transactions";
+import { AllDataService } from "@/services/all_data_service";
+import { CacheMissError } from "@/services/cached_json";
+import { TransactionService } from "@/services/transactions_service";
+import { Helpers } from "@/utils/helpers";
+import { Log } from "@/utils/log";
+
+/** The toast when the download answered but refused to send the data (an expired session, say). */
+export const downloadRefusedMessage = "Le chargement a échoué, réessayez plus tard";
+
+/**
+ * Runs a cache reader, undefined when nothing is stored yet. A stored value that cannot be read is a fault
+ * worth a debug line; the wallet then shows what it shows before the first download instead of going blank.
+ */
+function readOrNothing<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof CacheMissError)) {
+      Log.debug(`unreadable wallet cache: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return undefined;
+  }
+}
+
+/** The stored balance, undefined before the first download. */
+export function readBalance(): number | undefined {
+  return readOrNothing(() => TransactionService.getBalance());
+}
+
+/** The stored incomes, undefined before the first download. */
+export function readIncomes(): Transaction[] | undefined {
+  return readOrNothing(() => TransactionService.getIncomes());
+}
+
+/** The stored withdrawals, undefined before the first download. */
+export function readOutcomes(): Transaction[] | undefined {
+  return readOrNothing(() => TransactionService.getOutcomes());
+}
+
+/** The "Réessayer" download of a wallet screen that found nothing stored. */
+export interface RetryDownload {
+  /** True while the download runs. */
+  readonly isLoading: boolean;
+  /** Starts the download unless one runs; `onLoaded` runs once the cache has been written. */
+  retry(): void;
+}
+
+/**
+ * The download a wallet screen offers when nothing is stored yet. It is not an envelope the screen reads but
+ * the whole data sync, so it keeps its own busy flag; a second press while it runs starts nothing.
+ */
+export function useRetryDownload(onLoaded: () => void): RetryDownload {
+  const [isLoading, setIsLoading] = useState(false);
+  const isBusy = useRef(false);
+  const isAlive = useIsAlive();
+  const latest = useRef(onLoaded);
+  latest.current = onLoaded;
+
+  const retry = useCallback(() => {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    setIsLoading(true);
+    void (async () => {
+      try {
+        const data = await AllDataService.fetchAllData();
+        if (!isAlive()) return;
+        if (data === undefined) Helpers.showToast(downloadRefusedMessage);
+        else latest.current();
+      } catch (error) {
+        if (isAlive()) showRequestFailure(error);
+      } finally {
+        isBusy.current = false;
+        if (isAlive()) setIsLoading(false);
+      }
+    })();
+  }, [isAlive]);
+
+  return { isLoading, retry };
+}
+
+const refreshListeners = new Set<() => void>();
+
+/**
+ * Downloads the data again without anyone waiting, after a withdrawal was accepted, and tells the wallet
+ * screens still open so they draw the new balance and movements. A failed refresh is only written to the
+ * debug log: the withdrawal itself went through, and the next download brings the same news.
+ */
+export function refreshWalletInBackground(): void {
+  void AllDataService.fetchAllData().then(
+    (data) => {
+      if (data === undefined) {
+        Log.debug("wallet refresh after a withdrawal: the download was refused");
+        return;
+      }
+      for (const listener of [...refreshListeners]) listener();
+    },
+    (error: unknown) => {
+      Log.debug(
+        `wallet refresh after a withdrawal failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    },
+  );
+}
+
+/** Runs `listener` after each background refresh for as long as the calling screen is open. */
+export function useWalletRefreshed(listener: () => void): void {
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => {
+    const onRefreshed = () => latest.current();
+    refreshListeners.add(onRefreshed);
+    return () => {
+      refreshListeners.delete(onRefreshed);
+    };
+  }, []);
+}

@@ -1,0 +1,19 @@
+import { useState } from "react";
+import { HistoryPage } from "./history_page";
+import { readOutcomes, useRetryDownload } from "./wallet_data";
+
+/** Every stored withdrawal, in the order the back end sent them. Read once, when the page opens. */
+export function WithdrawPage() {
+  const [_outcomes, setOutcomes] = useState(readOutcomes);
+  const download = useRetryDownload(() => setOutcomes(readOutcomes()));
+  return (
+    <HistoryPage
+      title="Mes retraits"
+      heading="Historique des retraits"
+      emptyText="Pas de retraits effectués"
+      isWithdrawal={true}
+      transactions={_outcomes}
+      download={download}
+    />
+  );
+}
