@@ -59,6 +59,8 @@ export interface FakeHandles {
   readonly storageClears: number;
   /** Makes storage writes wait until the returned function is called (to test writes in flight). */
   holdWrites(): () => void;
+  /** Makes clearing the secure storage fail (a locked or broken keychain) until set back. Default false. */
+  setSecureClearFails(isFailing: boolean): void;
 
   /** Delivers one link to both the dynamic-link and the incoming-link listeners, as the web does. */
   emitLink(link: string): void;
@@ -151,6 +153,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let secureToken = options.secureToken;
   let storageWrites = 0;
   let storageClears = 0;
+  let isSecureClearFailing = false;
   let gate: Promise<void> | undefined;
   const passGate = async () => {
     while (gate) await gate;
@@ -210,6 +213,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       });
       gate = held;
       return release;
+    },
+    setSecureClearFails(isFailing) {
+      isSecureClearFailing = isFailing;
     },
 
     emitLink(link) {
@@ -328,6 +334,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       async clear() {
         await passGate();
+        if (isSecureClearFailing) throw new Error("The keychain is not available");
         secureToken = undefined;
         storageClears += 1;
       },

@@ -46,6 +46,25 @@ export type TextKey = { [K in PrefKey]: (typeof PREF_KEYS)[K] extends "text" ? K
 /** A key holding a boolean. */
 export type BoolKey = { [K in PrefKey]: (typeof PREF_KEYS)[K] extends "bool" ? K : never }[PrefKey];
 
+/**
+ * Markers the store keeps for itself in ordinary storage, beside the keys above. They are not preferences:
+ * no reader or writer outside the store sees them, and emptying the store keeps them right.
+ */
+export const STORE_MARKERS = {
+  /**
+   * Set at the first start after an install. Ordinary storage goes when the app is deleted but the iOS
+   * Keychain keeps its items, so a start that finds no marker clears the secure storage before it is read:
+   * a reinstalled app must not sign the previous person in again.
+   */
+  installed: "installed",
+  /**
+   * True while a clear of the secure storage (sign-out, account deletion) has not succeeded, so that the old
+   * token cannot come back: every start retries the clear before the store loads, and a new token written
+   * over the old one ends it.
+   */
+  secureClearPending: "secure_clear_pending",
+} as const;
+
 /** The key kept in secure storage rather than with the others. */
 export const SECRET_KEY = "token" satisfies TextKey;
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakePlatform } from "@/platform/fake";
+import { installPlatform } from "@/platform";
+import { createFakePlatform, type FakePlatform } from "@/platform/fake";
 import { installTestPlatform } from "@/testing/platform";
-import type { TextKey } from "./pref_keys";
+import { STORE_MARKERS, type TextKey } from "./pref_keys";
 import { COALESCE_MS, PreferenceStore } from "./preference_store";
 
 describe("PreferenceStore", () => {
@@ -136,7 +137,7 @@ describe("PreferenceStore", () => {
 
   it("opens without a session when the secure storage cannot give the token back", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ storage: [[STORE_MARKERS.installed, "b:true"]] });
     platform.secureStorage.read = () => Promise.reject(new Error("key permanently invalidated"));
     const store = await PreferenceStore.open({ platform });
 
@@ -158,7 +159,10 @@ describe("PreferenceStore", () => {
     expect(store.getBool("has_questions")).toBeUndefined();
     await store.flush();
     expect(platform.fake.secureToken).toBeUndefined();
-    expect([...platform.fake.storage]).toEqual([["notification_token", "s:Non"]]);
+    expect([...platform.fake.storage]).toEqual([
+      [STORE_MARKERS.installed, "b:true"],
+      ["notification_token", "s:Non"],
+    ]);
   });
 
   it("writes a value changed while an earlier write is in flight after it, never before", async () => {
@@ -188,5 +192,88 @@ describe("PreferenceStore", () => {
 
     expect(write).toHaveBeenCalledTimes(2);
     expect(platform.fake.storage.get("user")).toBe("s:{}");
+  });
+});
+
+/** The next start of the app on what `previous` left in storage, its keychain working or not. */
+async function restart(previous: FakePlatform, { isSecureClearFailing = false } = {}) {
+  await PreferenceStore.reset();
+  const platform = createFakePlatform({
+    storage: previous.fake.storage,
+    secureToken: previous.fake.secureToken,
+  });
+  platform.fake.setSecureClearFails(isSecureClearFailing);
+  installPlatform(platform);
+  return { platform, store: await PreferenceStore.open({ platform }) };
+}
+
+describe("the session token across installs and failed clears", () => {
+  afterEach(async () => {
+    await PreferenceStore.reset();
+  });
+
+  it.each([
+    { case: "a reinstall (nothing in ordinary storage)", storage: [], isTokenKept: false },
+    {
+      case: "an update from a version without the marker",
+      storage: [["user", 's:{"id":1}']] as const,
+      isTokenKept: true,
+    },
+    {
+      case: "a later start",
+      storage: [[STORE_MARKERS.installed, "b:true"]] as const,
+      isTokenKept: true,
+    },
+  ])("after $case, the keychain's token is kept: $isTokenKept", async ({ storage, isTokenKept }) => {
+    const previous = createFakePlatform({ storage, secureToken: "previous-owner" });
+
+    const { store, platform } = await restart(previous);
+
+    expect(store.getString("token")).toBe(isTokenKept ? "previous-owner" : undefined);
+    expect(platform.fake.secureToken).toBe(isTokenKept ? "previous-owner" : undefined);
+    expect(platform.fake.storage.get(STORE_MARKERS.installed)).toBe("b:true");
+  });
+
+  it("retries at each start a sign-out's secure clear that failed, until it succeeds", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { store, platform } = await installTestPlatform({ texts: { token: "abc", user: "{}" } });
+    platform.fake.setSecureClearFails(true);
+    store.clear();
+    await store.flush();
+    expect(platform.fake.secureToken).toBe("abc");
+
+    const failedAgain = await restart(platform, { isSecureClearFailing: true });
+    expect(failedAgain.store.getString("token")).toBeUndefined();
+    expect(failedAgain.platform.fake.secureToken).toBe("abc");
+
+    const cleared = await restart(failedAgain.platform);
+    expect(cleared.store.getString("token")).toBeUndefined();
+    expect(cleared.platform.fake.secureToken).toBeUndefined();
+    expect(cleared.platform.fake.storage.get(STORE_MARKERS.secureClearPending)).toBe("b:false");
+  });
+
+  it("keeps a new session written over the token a failed clear left behind", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { store, platform } = await installTestPlatform({ texts: { token: "old", user: "{}" } });
+    platform.fake.setSecureClearFails(true);
+    store.clear();
+    store.setString("token", "new");
+    await store.flush();
+
+    const next = await restart(platform, { isSecureClearFailing: true });
+
+    expect(next.store.getString("token")).toBe("new");
+  });
+
+  it("does not let a reinstall whose keychain cannot be cleared sign the previous owner in", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const previous = createFakePlatform({ secureToken: "previous-owner" });
+
+    const first = await restart(previous, { isSecureClearFailing: true });
+    expect(first.store.getString("token")).toBeUndefined();
+
+    const second = await restart(first.platform);
+    expect(second.store.getString("token")).toBeUndefined();
+    expect(second.platform.fake.secureToken).toBeUndefined();
   });
 });

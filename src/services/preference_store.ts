@@ -1,6 +1,14 @@
 import { platform as activePlatform, type Platform, type Unsubscribe } from "@/platform";
 import { Log } from "@/utils/log";
-import { type BoolKey, isPrefKey, PREF_KEYS, type PrefKey, SECRET_KEY, type TextKey } from "./pref_keys";
+import {
+  type BoolKey,
+  isPrefKey,
+  PREF_KEYS,
+  type PrefKey,
+  SECRET_KEY,
+  STORE_MARKERS,
+  type TextKey,
+} from "./pref_keys";
 
 /** A stored value with its kind. */
 type Stored = { kind: "text"; value: string } | { kind: "bool"; value: boolean };
@@ -37,6 +45,46 @@ export interface PreferenceStoreOptions {
   platform?: Platform;
   /** Coalescing window in milliseconds. */
   coalesceMs?: number;
+}
+
+const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Writes a store marker; a marker that cannot be written is reported and must not stop the app. */
+async function writeMarker(p: Platform, name: string, value: boolean): Promise<void> {
+  try {
+    await p.storage.write(name, encodeStored(value));
+  } catch (error) {
+    console.error(`Store marker "${name}" could not be written:`, error);
+  }
+}
+
+/**
+ * Brings the secure storage in line with the ordinary one before the store loads: clears it at the first
+ * start after an install, and retries a clear that failed before. Answers whether the token found there
+ * belongs to this installation, and whether a clear is still owed.
+ */
+async function settleSecureStorage(
+  p: Platform,
+  entries: ReadonlyMap<string, string>,
+): Promise<{ isTokenOwn: boolean; isClearPending: boolean }> {
+  const isInstalled = entries.has(STORE_MARKERS.installed);
+  // Entries without the marker were left by a version of the app that did not set it: an update, whose
+  // session is still its own, not a fresh install.
+  const isFreshInstall = !isInstalled && entries.size === 0;
+  const wasClearPending = decodeStored(entries.get(STORE_MARKERS.secureClearPending) ?? "")?.value === true;
+  let isClearPending = false;
+  if (isFreshInstall || wasClearPending) {
+    try {
+      await p.secureStorage.clear();
+      if (wasClearPending) await writeMarker(p, STORE_MARKERS.secureClearPending, false);
+    } catch (error) {
+      isClearPending = true;
+      console.error(`The secure storage could not be cleared: ${describeError(error)}`);
+      if (!wasClearPending) await writeMarker(p, STORE_MARKERS.secureClearPending, true);
+    }
+  }
+  if (!isInstalled) await writeMarker(p, STORE_MARKERS.installed, true);
+  return { isTokenOwn: !isFreshInstall && !wasClearPending, isClearPending };
 }
 
 function deferred<T>() {
@@ -102,12 +150,11 @@ export class PreferenceStore {
       // A keystore entry restored from a backup onto another device cannot be decrypted there; the session is
       // then lost, but the app must still open (on the sign-in screen) rather than fail at every start.
       p.secureStorage.read().catch((error: unknown) => {
-        Log.console(
-          `The session token could not be read: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        Log.console(`The session token could not be read: ${describeError(error)}`);
         return undefined;
       }),
     ]);
+    const { isTokenOwn, isClearPending } = await settleSecureStorage(p, entries);
     const values = new Map<PrefKey, Stored>();
     for (const [key, raw] of entries) {
       const stored = decodeStored(raw);
@@ -116,12 +163,16 @@ export class PreferenceStore {
         values.set(key, stored);
       }
     }
-    if (token !== undefined) values.set(SECRET_KEY, { kind: "text", value: token });
-    return new PreferenceStore(p, values, options.coalesceMs ?? COALESCE_MS);
+    if (token !== undefined && isTokenOwn) values.set(SECRET_KEY, { kind: "text", value: token });
+    const store = new PreferenceStore(p, values, options.coalesceMs ?? COALESCE_MS);
+    store.isSecureClearPending = isClearPending;
+    return store;
   }
 
   private readonly dirty = new Set<PrefKey>();
   private isClearPending = false;
+  /** The secure storage still holds a token that a clear should have removed. */
+  private isSecureClearPending = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private persisted: Promise<void> = Promise.resolve();
   private readonly subscriptions: Unsubscribe[];
@@ -215,16 +266,31 @@ export class PreferenceStore {
   private async persist(shouldClear: boolean, batch: ReadonlyArray<readonly [PrefKey, Stored]>) {
     const { storage, secureStorage } = this.platform;
     if (shouldClear) {
-      try {
-        await Promise.all([storage.clear(), secureStorage.clear()]);
-      } catch (error) {
-        console.error("Preferences could not be cleared in storage:", error);
+      const [ordinary, secure] = await Promise.allSettled([storage.clear(), secureStorage.clear()]);
+      if (ordinary.status === "rejected") {
+        console.error("Preferences could not be cleared in storage:", ordinary.reason);
+      }
+      if (secure.status === "rejected") {
+        console.error("The secure storage could not be cleared:", secure.reason);
+      }
+      // The markers went with the ordinary storage: this is still an installed app, and a token left behind
+      // must be cleared at the next start rather than sign its owner in again.
+      this.isSecureClearPending = secure.status === "rejected";
+      await writeMarker(this.platform, STORE_MARKERS.installed, true);
+      if (this.isSecureClearPending) {
+        await writeMarker(this.platform, STORE_MARKERS.secureClearPending, true);
       }
     }
     for (const [key, stored] of batch) {
       try {
-        if (key === SECRET_KEY) await secureStorage.write(String(stored.value));
-        else await storage.write(key, encodeStored(stored.value));
+        if (key === SECRET_KEY) {
+          await secureStorage.write(String(stored.value));
+          // The new token replaced the one a failed clear left behind.
+          if (this.isSecureClearPending) {
+            this.isSecureClearPending = false;
+            await writeMarker(this.platform, STORE_MARKERS.secureClearPending, false);
+          }
+        } else await storage.write(key, encodeStored(stored.value));
       } catch (error) {
         // Memory still holds the value; it is written again with the next flush unless replaced meanwhile.
         if (this.values.get(key) === stored) this.dirty.add(key);

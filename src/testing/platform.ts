@@ -1,6 +1,6 @@
 import { installPlatform } from "@/platform";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "@/platform/fake";
-import type { BoolKey, TextKey } from "@/services/pref_keys";
+import { type BoolKey, STORE_MARKERS, type TextKey } from "@/services/pref_keys";
 import { encodeStored, PreferenceStore, type PreferenceStoreOptions } from "@/services/preference_store";
 
 /** A fresh fake platform, and preferences already stored when the test starts. */
@@ -11,6 +11,8 @@ export interface TestPlatformOptions extends FakePlatformOptions {
   bools?: Partial<Record<BoolKey, boolean>>;
   /** Coalescing window of the store. */
   coalesceMs?: PreferenceStoreOptions["coalesceMs"];
+  /** Storage as a new install finds it: without the marker an earlier run leaves. Default false. */
+  isFreshInstall?: boolean;
 }
 
 /** What a test works with. */
@@ -27,9 +29,12 @@ export interface TestPlatform {
  */
 export async function installTestPlatform(options: TestPlatformOptions = {}): Promise<TestPlatform> {
   await PreferenceStore.reset();
-  const { texts = {}, bools = {}, coalesceMs, ...fakeOptions } = options;
+  const { texts = {}, bools = {}, coalesceMs, isFreshInstall = false, ...fakeOptions } = options;
   const { token, ...otherTexts } = texts;
-  const entries: Array<readonly [string, string]> = [...(fakeOptions.storage ?? [])];
+  const entries: Array<readonly [string, string]> = isFreshInstall
+    ? []
+    : [[STORE_MARKERS.installed, encodeStored(true)]];
+  entries.push(...(fakeOptions.storage ?? []));
   for (const [key, value] of Object.entries(otherTexts)) {
     if (value !== undefined) entries.push([key, encodeStored(value)]);
   }
