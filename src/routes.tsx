@@ -47,6 +47,24 @@ const VerifyEmailPage = lazy(() =>
 const QuestionScreenPage = lazy(() =>
   import("@/screens/questionnaire/questions_screen").then((m) => ({ default: m.QuestionScreen })),
 );
+const SettingsMenuPage = lazy(() =>
+  import("@/screens/settings/components/settings_page").then((m) => ({ default: m.SettingsMenuPage })),
+);
+const AppSettingPage = lazy(() =>
+  import("@/screens/settings/components/settings_page").then((m) => ({ default: m.AppSettingPage })),
+);
+const SupportPage = lazy(() =>
+  import("@/screens/settings/components/support_page").then((m) => ({ default: m.SupportPage })),
+);
+const FaqPage = lazy(() =>
+  import("@/screens/settings/components/faq_page").then((m) => ({ default: m.FaqPage })),
+);
+const PrivacyPage = lazy(() =>
+  import("@/screens/settings/components/privacy_page").then((m) => ({ default: m.PrivacyPage })),
+);
+const AdsOptionPage = lazy(() =>
+  import("@/screens/settings/components/ads_option_page").then((m) => ({ default: m.AdsOptionPage })),
+);
 const WithdrawRequestPage = lazy(() =>
   import("@/screens/wallet/components/withdraw_request").then((m) => ({ default: m.WithdrawRequest })),
 );
@@ -72,16 +90,16 @@ export const routes: readonly RouteDefinition[] = [
   { name: "/steps", build: () => <StepScreenPage />, guards: [auth] },
   { name: "/verify", build: () => <VerifyEmailPage />, guards: [auth] },
   { name: "/questions", build: () => <QuestionScreenPage />, guards: [auth] },
-  // "/settings": MainSettingPage, [auth] (not built yet).
-  // "/support": SupportPage, [auth] (not built yet).
-  // "/faq": FaqPage, [auth] (not built yet).
-  // "/reglage": AppSettingPage, [auth] (not built yet).
+  { name: "/settings", build: () => <SettingsMenuPage />, guards: [auth] },
+  { name: "/support", build: () => <SupportPage />, guards: [auth] },
+  { name: "/faq", build: () => <FaqPage />, guards: [auth] },
+  { name: "/reglage", build: () => <AppSettingPage />, guards: [auth] },
   { name: "/reset-password-email", build: () => <ResetPasswordEmailPage />, guards: [] },
   { name: "/forgot-password-email-sent", build: () => <ResetEmailSentPage />, guards: [] },
   { name: "/reset-password-successful", build: () => <NewPasswordConfirmationPage />, guards: [] },
   { name: "/loading", build: () => <LoadingScreen />, guards: [auth] },
-  // "/privacy": PrivacyPage, [auth] (not built yet).
-  // "/ad-option": AdsOptionPage, no guards (not built yet).
+  { name: "/privacy", build: () => <PrivacyPage />, guards: [auth] },
+  { name: "/ad-option", build: () => <AdsOptionPage />, guards: [] },
   { name: "/withdraw-balance", build: () => <WithdrawRequestPage />, guards: [] },
 ];
 

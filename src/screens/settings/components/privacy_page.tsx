@@ -1,0 +1,140 @@
+import { useState } from "react";
+import { Header } from "@/components/header";
+import { settings } from "@/config/settings";
+import type { HttpResponse } from "@/models/HttpResponse";
+import type { Setting, User } from "@/models/User";
+import { AllDataService } from "@/services/all_data_service";
+import { AuthProvider } from "@/services/auth_service";
+import { SettingsService } from "@/services/settings_service";
+import { Helpers } from "@/utils/helpers";
+import { Log } from "@/utils/log";
+import { usePageTitle } from "./page_title";
+import { useSettingChange } from "./setting_change";
+import styles from "./settings_page.module.css";
+import { RowDivider, SettingsSwitch, SettingTitle, SingleSettingsWidget } from "./settings_widgets";
+
+/** The toast of an accepted notifications consent and of an accepted ad plan. */
+export const changeAcceptedMessage = "Votre modification a bien été prise en compte";
+
+/** The stored user, or undefined when none can be read (the page then shows every consent off). */
+export function storedUser(): User | undefined {
+  try {
+    return AllDataService.getUser();
+  } catch (error) {
+    Log.debug(`no readable stored user: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
+/** Opens a web page outside the app; a page that cannot be opened shows nothing. */
+export function openOutside(url: string): void {
+  Helpers.launchUrl(url).catch((error: unknown) => {
+    Log.debug(error instanceof Error ? error.message : String(error));
+  });
+}
+
+/** One consent of the privacy page. */
+interface Consent {
+  readonly rowTitle: string;
+  readonly rowIcon: string;
+  /** Where the stored user holds it. */
+  readonly field: keyof Omit<Setting, "ads_option" | "has_agreed_to_privacy_policy_and_terms_at">;
+  readonly send: (accepted: boolean) => Promise<HttpResponse>;
+  /** Only the notifications consent confirms an accepted change with a toast. */
+  readonly confirms: boolean;
+}
+
+const notificationsConsent: Consent = {
+  rowTitle: "Accepter les notifications",
+  rowIcon: "assets/icons/Lock.svg",
+  field: "has_agreed_to_receive_notifications_at",
+  send: SettingsService.receiveNotification,
+  confirms: true,
+};
+const newslettersConsent: Consent = {
+  rowTitle: "Accepter les newsletters",
+  rowIcon: "assets/icons/Bell.svg",
+  field: "has_agreed_to_newsletters_at",
+  send: SettingsService.receiveNewsletter,
+  confirms: false,
+};
+const socialConsent: Consent = {
+  rowTitle: "Réseaux sociaux",
+  rowIcon: "assets/icons/twitter.svg",
+  field: "has_agreed_social_network_at",
+  send: SettingsService.socialNetwork,
+  confirms: false,
+};
+const dataUseConsent: Consent = {
+  rowTitle: "Promotion tierce",
+  rowIcon: "assets/icons/Shop Icon.svg",
+  field: "has_agreed_lumeko_to_use_data_at",
+  send: SettingsService.useData,
+  confirms: false,
+};
+
+/**
+ * A consent row. The switch moves at once; the change is then sent on its own, and the switch returns to its
+ * previous position when the back end refuses it or cannot be reached.
+ */
+function ConsentRow({ consent, initial }: { consent: Consent; initial: boolean }) {
+  const [value, setValue] = useState(initial);
+  const { isBusy, send } = useSettingChange();
+
+  const change = (next: boolean) => {
+    const sent = send(() => consent.send(next), {
+      async accepted() {
+        if (consent.confirms) Helpers.showToast(changeAcceptedMessage);
+        await AuthProvider.instance.reloadCurrentUser();
+      },
+      rollback: () => setValue(!next),
+    });
+    if (sent) setValue(next);
+  };
+
+  return (
+    <SingleSettingsWidget
+      rowTitle={consent.rowTitle}
+      rowIcon={consent.rowIcon}
+      trailingSwitch={(labelId) => (
+        <SettingsSwitch value={value} onChanged={change} isBusy={isBusy} labelledBy={labelId} />
+      )}
+    />
+  );
+}
+
+/** The four consent switches and the two policy pages. */
+export function PrivacyPage() {
+  usePageTitle("Paramètres de confidentialité");
+  // Read once: the page shows what was stored when it opened, and what it sent since.
+  const [user] = useState(storedUser);
+  const initial = (consent: Consent) => user?.settings[consent.field] ?? false;
+  const row = (consent: Consent) => <ConsentRow consent={consent} initial={initial(consent)} />;
+
+  return (
+    <div className={styles.screen}>
+      {Header.appBar({ title: "Paramètres", hideBack: false, hideBalance: false })}
+      <main className={styles.body}>
+        <SettingTitle sectionTitle="Paramètres de confidentialité" />
+        {row(notificationsConsent)}
+        {row(newslettersConsent)}
+        <RowDivider />
+        {row(socialConsent)}
+        <RowDivider />
+        {row(dataUseConsent)}
+        <SettingTitle sectionTitle="Politique" />
+        <SingleSettingsWidget
+          rowTitle="Politique de confidentialité"
+          rowIcon="assets/icons/Lock.svg"
+          onTap={() => openOutside(settings.termsOfUseUrl)}
+        />
+        <RowDivider />
+        <SingleSettingsWidget
+          rowTitle="Mention légales"
+          rowIcon="assets/icons/Conversation.svg"
+          onTap={() => openOutside(settings.legalMentionsUrl)}
+        />
+      </main>
+    </div>
+  );
+}
