@@ -106,27 +106,52 @@ describe("fetchAllData", () => {
     expect(bed.consoleLines).toEqual([]);
   });
 
-  it("data lacking a member fails there: the stamp and the keys before it are written, the rest kept", async () => {
-    await installTestPlatform({ texts: { token: "tok-1", simple: "[old]", starred: "[old]" } });
-    bed.server.reply(allData({ cats: "" }));
-    await expect(AllDataService.fetchAllData()).rejects.toThrow(MissingDataError);
-    expect(cached()).toMatchObject({
-      transaction: TRANSACTIONS,
-      user_balance: "12.0",
-      cats: undefined,
-      simple: "[old]",
-      starred: "[old]",
-    });
-    expect(store().getString("last_fetch_at")).toBeDefined();
-    expect(bed.consoleLines).toEqual([]);
-  });
+  it.each([
+    { case: "lacks the categories", parts: { cats: "" }, error: MissingDataError },
+    {
+      case: "has a category without ads",
+      parts: { cats: '"cats":[{"name":"Sans annonces"}]' },
+      error: JsonDecodeError,
+    },
+    {
+      case: "has a user without settings",
+      parts: { user: '"user":{"id":7,"wallet_balance":3}' },
+      error: JsonDecodeError,
+    },
+    {
+      case: "has a balance sent as text",
+      parts: { user: '"user":{"wallet_balance":"3","settings":{}}' },
+      error: JsonDecodeError,
+    },
+    {
+      case: "lacks the outcomes",
+      parts: { transactions: '"transactions":{"in":[]}' },
+      error: MissingDataError,
+    },
+  ])(
+    "data that $case fails and leaves the previous cache in place, the stamp aside",
+    async ({ parts, error }) => {
+      const previous = {
+        transaction: '{"in":[],"out":[]}',
+        user_balance: "1",
+        cats: "[]",
+        simple: "[]",
+        starred: "[]",
+        user: '{"id":7,"settings":{}}',
+      };
+      await installTestPlatform({
+        texts: { ...previous, token: "tok-1", last_fetch_at: "2026-01-01 08:00:00.000" },
+      });
+      bed.server.reply(allData(parts));
 
-  it("a record that does not decode fails after every key was written, without the console line", async () => {
-    bed.server.reply(allData({ cats: '"cats":[{"name":"Sans annonces"}]' }));
-    await expect(AllDataService.fetchAllData()).rejects.toThrow(JsonDecodeError);
-    expect(store().getString("user")).toBeDefined();
-    expect(bed.consoleLines).toEqual([]);
-  });
+      await expect(AllDataService.fetchAllData()).rejects.toThrow(error);
+
+      const { last_fetch_at, ...kept } = cached();
+      expect(kept).toEqual(previous);
+      expect(last_fetch_at).not.toBe("2026-01-01 08:00:00.000");
+      expect(bed.consoleLines).toEqual([]);
+    },
+  );
 });
 
 describe("storeViewAds", () => {

@@ -3,8 +3,9 @@
  * viewed and clicked ads go back to the back end.
  */
 import { Ads, Categories } from "@/models/ads";
+import { JsonDecodeError } from "@/models/decode";
 import type { HttpResponse } from "@/models/HttpResponse";
-import { isJsonObject, type JsonObject, type JsonValue, stringifyJson } from "@/models/json";
+import { isJsonObject, type JsonObject, type JsonValue, jsonNumberValue, stringifyJson } from "@/models/json";
 import { Transaction } from "@/models/transactions";
 import { User } from "@/models/User";
 import { AdService } from "@/services/ads_service";
@@ -69,27 +70,25 @@ export const AllDataService = {
   /**
    * Downloads everything the signed-in screens show and replaces the cache. Resolves with undefined when the
    * envelope's status is not 200 (nothing is written). The pacing stamp is written first, so a download
-   * counts as done even when a later step fails.
+   * counts as done even when a later step fails; the cache is replaced only when every member decodes.
    */
   async fetchAllData(): Promise<AllData | undefined> {
     const { response } = await HttpClient.get("/api/ads", "authenticated");
     if (response.status_code !== HTTP_OK) return undefined;
     AppPreferencesService.saveLastFetchAt();
 
+    // Everything is decoded before anything is stored: a member the screens or the guards cannot read would
+    // otherwise replace a good cache, and a stored user that does not decode keeps the user out of "/".
     const data: JsonObject = response.data ?? {};
     const transactions = required(data, "transactions", "transactions");
-    TransactionService.saveTransactions(stringifyJson(transactions));
-    const user = data.user;
-    TransactionService.saveBalance(stringifyJson(required(user, "wallet_balance", "user.wallet_balance")));
+    const user = required(data, "user", "user");
+    const balance = required(user, "wallet_balance", "user.wallet_balance");
+    if (jsonNumberValue(balance) === undefined) {
+      throw new JsonDecodeError("user.wallet_balance", "expected a number");
+    }
     const cats = required(data, "cats", "cats");
-    AllDataService.saveCategories(stringifyJson(cats));
-    const ads = data.ads;
-    const simple = required(ads, "simple", "ads.simple");
-    AdService.saveSimpleAds(stringifyJson(simple));
-    const starred = required(ads, "starred", "ads.starred");
-    AdService.saveStarredAds(stringifyJson(starred));
-    AuthProvider.instance.saveUser(stringifyJson(required(data, "user", "user")));
-
+    const simple = required(data.ads, "simple", "ads.simple");
+    const starred = required(data.ads, "starred", "ads.starred");
     const decoded: AllData = {
       simple: Ads.listFromJson(simple, "ads.simple"),
       starred: Ads.listFromJson(starred, "ads.starred"),
@@ -101,8 +100,15 @@ export const AllDataService = {
           "transactions.out",
         ),
       },
-      user: User.fromJson(user ?? null, "user"),
+      user: User.fromJson(user, "user"),
     };
+
+    TransactionService.saveTransactions(stringifyJson(transactions));
+    TransactionService.saveBalance(stringifyJson(balance));
+    AllDataService.saveCategories(stringifyJson(cats));
+    AdService.saveSimpleAds(stringifyJson(simple));
+    AdService.saveStarredAds(stringifyJson(starred));
+    AuthProvider.instance.saveUser(stringifyJson(user));
     Log.console("hourly request: GET ALL DATA");
     return decoded;
   },
