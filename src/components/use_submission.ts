@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from "react";
 import { showRequestFailure } from "@/components/request_failure";
 import { useIsAlive } from "@/components/use_is_alive";
 import { HTTP_OK, HTTP_TOO_MANY_REQUESTS, type HttpResponse } from "@/models/HttpResponse";
-import { Helpers } from "@/utils/helpers";
+import { Helpers, type ToastId } from "@/utils/helpers";
 
 /** The prefix of the toast that shows the back end's reason for refusing a request. */
 export const refusalPrefix = "erreur survenue : ";
@@ -35,12 +35,18 @@ export interface Submission {
   submit<R extends HttpResponse>(request: () => Promise<R>, outcome: SubmissionOutcome<R>): void;
 }
 
-/** One submission per form: the busy flag, the is-open check and the failure toasts in one place. */
+/**
+ * One submission per form: the busy flag, the is-open check and the failure toasts in one place. A request
+ * that succeeds closes the failure toasts this form showed before (the ones its `refused` showed included).
+ */
 export function useSubmission(): Submission {
   const [isSubmitting, setIsSubmitting] = useState(false);
   // State reaches the button only at the next render; a press or Enter in between must already see it.
   const isBusy = useRef(false);
   const isAlive = useIsAlive();
+
+  // The failure toasts of this form still on screen: a later success closes them, since they no longer hold.
+  const failureToasts = useRef(new Set<ToastId>());
 
   const submit = useCallback(
     <R extends HttpResponse>(request: () => Promise<R>, outcome: SubmissionOutcome<R>) => {
@@ -51,23 +57,35 @@ export function useSubmission(): Submission {
         isBusy.current = false;
         if (isAlive()) setIsSubmitting(false);
       };
+      const showFailure = (show: () => void) => {
+        for (const id of Helpers.collectToasts(show)) failureToasts.current.add(id);
+      };
       void (async () => {
         let reply: R;
         try {
           reply = await request();
         } catch (error) {
           finish();
-          if (isAlive()) showRequestFailure(error);
+          if (isAlive()) showFailure(() => showRequestFailure(error));
           return;
         }
         try {
           if (!isAlive()) return;
-          if (reply.status_code === HTTP_OK) await outcome.accepted(reply, isAlive);
-          else if (reply.status_code === HTTP_TOO_MANY_REQUESTS) Helpers.showToast(reply.message ?? "");
-          else if (outcome.refused) outcome.refused(reply);
-          else Helpers.showToast(refusalToast(reply));
+          if (reply.status_code === HTTP_OK) {
+            // Closed before the outcome runs, so that a success toast shown with the next page stays.
+            Helpers.dismissToasts(failureToasts.current);
+            failureToasts.current.clear();
+            await outcome.accepted(reply, isAlive);
+          } else if (reply.status_code === HTTP_TOO_MANY_REQUESTS) {
+            showFailure(() => Helpers.showToast(reply.message ?? ""));
+          } else if (outcome.refused) {
+            const refused = outcome.refused;
+            showFailure(() => refused(reply));
+          } else {
+            showFailure(() => Helpers.showToast(refusalToast(reply)));
+          }
         } catch (error) {
-          if (isAlive()) showRequestFailure(error);
+          if (isAlive()) showFailure(() => showRequestFailure(error));
         } finally {
           finish();
         }

@@ -1,23 +1,49 @@
 import { toast } from "sonner";
 import { platform } from "@/platform";
 
+/** What names a shown toast, to close it later. */
+export type ToastId = string | number;
+
+// Set only while `collectToasts` runs its work.
+const collectors = new Set<(id: ToastId) => void>();
+
 /** Label of the one action of every toast. */
 export const toastActionLabel = "Fermer";
 
 /** Small helpers the screens share for talking to the user and to other apps. */
 export const Helpers = {
   /**
-   * Shows `message` as a plain-text toast whose single action "Fermer" only closes it. Returns at once;
-   * the app has one toast display, so no screen needs to be named.
+   * Shows `message` as a plain-text toast whose single action "Fermer" only closes it. Returns at once with
+   * the toast's id; the app has one toast display, so no screen needs to be named.
    */
-  showToast(message: string): void {
-    toast(message, {
+  showToast(message: string): ToastId {
+    const id = toast(message, {
       action: {
         label: toastActionLabel,
         // The toast closes itself after its action runs; there is nothing else to do.
         onClick: () => {},
       },
     });
+    for (const collect of collectors) collect(id);
+    return id;
+  },
+
+  /** Runs `work` and answers the ids of the toasts it showed before it returned. */
+  collectToasts(work: () => void): ToastId[] {
+    const ids: ToastId[] = [];
+    const collect = (id: ToastId) => ids.push(id);
+    collectors.add(collect);
+    try {
+      work();
+    } finally {
+      collectors.delete(collect);
+    }
+    return ids;
+  },
+
+  /** Closes the toasts with these ids; one already closed is skipped. */
+  dismissToasts(ids: Iterable<ToastId>): void {
+    for (const id of ids) toast.dismiss(id);
   },
 
   /**

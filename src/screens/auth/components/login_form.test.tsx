@@ -7,12 +7,14 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { requestFailureMessage } from "@/components/request_failure";
 import { configureSettings } from "@/config/settings";
+import { HTTP_TOO_MANY_REQUESTS } from "@/models/HttpResponse";
 import type { RouteDefinition } from "@/navigation";
+import { AuthProvider } from "@/services/auth_service";
 import { PreferenceStore } from "@/services/preference_store";
 import { mountAt, seedUser, startBackEnd, startHeldServer } from "@/testing/auth_test_support";
 import { startRecordingServer, unusedLoopbackUrl } from "@/testing/recording_server";
 import { Log } from "@/utils/log";
-import { LoginForm, loginEmailValidator, loginPasswordValidator, loginRefusedMessage } from "./login_form";
+import { LoginForm, loginRefusedMessage } from "./login_form";
 
 /** "/" stands for the signed-in app; it shows whether the download had finished when it was opened. */
 function Home() {
@@ -43,27 +45,7 @@ const button = () => screen.getByRole("button", { name: "Se connecter" });
 const emailField = () => screen.getByPlaceholderText("Email de connexion");
 const passwordField = () => screen.getByPlaceholderText("Mot de passe");
 
-describe("validators, first failing test wins", () => {
-  it.each([
-    ["", "Veuillez saisir votre email de connexion"],
-    [" lea@exemple.fr", "Veuillez saisir un email de connexion valide"],
-    ["lea-b@exemple.fr", "Veuillez saisir un email de connexion valide"],
-    ["lea@exemple.fr", null],
-    ["lea@exemple.fr trailing words", null],
-  ])("e-mail %j gives %j", (text, message) => {
-    expect(loginEmailValidator(text)).toBe(message);
-  });
-
-  it.each([
-    ["", "Veuillez saisir votre mot de passe"],
-    ["12345", "Mot de passe trop court!"],
-    ["123456", null],
-    // Two code units each: three of them make six.
-    ["😀😀😀", null],
-  ])("password %j gives %j", (text, message) => {
-    expect(loginPasswordValidator(text)).toBe(message);
-  });
-
+describe("validators", () => {
   it("shows each message under its field and sends nothing", async () => {
     const recorder = await startRecordingServer();
     configureSettings({ apiBaseUrl: recorder.url });
@@ -105,6 +87,25 @@ describe("signing in against the local back end", () => {
     expect(await screen.findByRole("heading", { name: "accueil avec données" })).toBeInTheDocument();
     expect(store.getString("token")).toBeDefined();
     expect(store.getString("simple")).toBeDefined();
+  });
+
+  it("shows the back end's own message when sign-in is rate limited, not the wrong-password one", async () => {
+    const { email, password } = await seedUser(backEnd.app);
+    let reply = await AuthProvider.instance.login(email, "wrong-password");
+    for (let tries = 1; reply.status_code !== HTTP_TOO_MANY_REQUESTS && tries < 50; tries++) {
+      reply = await AuthProvider.instance.login(email, "wrong-password");
+    }
+    expect(reply.status_code).toBe(HTTP_TOO_MANY_REQUESTS);
+    const { user } = await mountAt("/login", routes);
+
+    await user.type(emailField(), email);
+    await user.type(passwordField(), password);
+    await user.click(button());
+
+    expect(await screen.findByText(reply.message ?? "no message")).toBeInTheDocument();
+    expect(reply.message).toMatch(/^Trop de tentatives/);
+    expect(screen.queryByText(loginRefusedMessage)).not.toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Se connecter" })).toBeInTheDocument();
   });
 
   it("opens the forgotten-password screen from its link", async () => {

@@ -1,33 +1,18 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { DefaultButton } from "@/components/default_button";
+import { fieldRules } from "@/components/field_rules";
 import { Form, useForm, useTextController } from "@/components/form";
 import { FormError, useFormErrors } from "@/components/form_error";
-import { showRequestFailure } from "@/components/request_failure";
 import { TextForm, textFormColor } from "@/components/text_form";
-import { useIsAlive } from "@/components/use_is_alive";
+import { useSubmission } from "@/components/use_submission";
 import { useNavigator } from "@/navigation";
 import styles from "@/screens/auth/login/login.module.css";
 import { AllDataService } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
 import { getProportionateScreenHeight } from "@/size_config";
-import { emailValidatorRegExp } from "@/utils/constants";
 
 /** The one message of a refused sign-in, whatever the cause: nothing tells an attacker which part was wrong. */
 export const loginRefusedMessage = "Identifiant ou mot de passe incorrect";
-
-/** The e-mail field's check: the first failing test gives its message. */
-export function loginEmailValidator(text: string): string | null {
-  if (text === "") return "Veuillez saisir votre email de connexion";
-  if (!emailValidatorRegExp.test(text)) return "Veuillez saisir un email de connexion valide";
-  return null;
-}
-
-/** The password field's check; the length counts UTF-16 code units. */
-export function loginPasswordValidator(text: string): string | null {
-  if (text === "") return "Veuillez saisir votre mot de passe";
-  if (text.length < 6) return "Mot de passe trop court!";
-  return null;
-}
 
 /**
  * The sign-in form. After a sign-in it waits for the data download, so the signed-in screens find their
@@ -39,39 +24,21 @@ export function LoginForm() {
   const passwordController = useTextController();
   const { errors, addError } = useFormErrors();
   const [passwordVisible, setPasswordVisible] = useState(false);
-  const [isSubmitting, setIsSubmitting] = useState(false);
   const navigator = useNavigator();
-  // The busy flag in state reaches the button only at the next render; Enter in a field must see it at once.
-  const isBusy = useRef(false);
-  const isAlive = useIsAlive();
-
-  const submit = async () => {
-    isBusy.current = true;
-    setIsSubmitting(true);
-    const finish = () => {
-      isBusy.current = false;
-      if (isAlive()) setIsSubmitting(false);
-    };
-    try {
-      const reply = await AuthProvider.instance.login(emailController.text, passwordController.text);
-      if (reply.status_code === 200) {
-        await AllDataService.fetchAllData();
-        if (isAlive()) void navigator.pushNamed("/");
-      } else if (isAlive()) {
-        addError(loginRefusedMessage);
-      }
-      finish();
-    } catch (error) {
-      finish();
-      if (isAlive()) showRequestFailure(error);
-    }
-  };
+  const { isSubmitting, submit } = useSubmission();
 
   const press = () => {
-    if (isBusy.current) return;
     if (!formKey.validate()) return;
     formKey.save();
-    void submit();
+    submit(() => AuthProvider.instance.login(emailController.text, passwordController.text), {
+      async accepted(_reply, isAlive) {
+        await AllDataService.fetchAllData();
+        if (isAlive()) void navigator.pushNamed("/");
+      },
+      refused() {
+        addError(loginRefusedMessage);
+      },
+    });
   };
 
   const gap = <div style={{ height: getProportionateScreenHeight(20) }} />;
@@ -82,7 +49,7 @@ export function LoginForm() {
       <TextForm
         hintText="Email de connexion"
         controller={emailController}
-        validator={loginEmailValidator}
+        validator={fieldRules.email}
         color={textFormColor}
         keyboardType="email"
         autoComplete="email"
@@ -91,7 +58,7 @@ export function LoginForm() {
       <TextForm
         hintText="Mot de passe"
         controller={passwordController}
-        validator={loginPasswordValidator}
+        validator={fieldRules.password}
         color={textFormColor}
         svgIcon="assets/icons/Lock.svg"
         isPassword

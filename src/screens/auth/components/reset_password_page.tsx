@@ -1,11 +1,10 @@
 import { useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
+import { fieldMessages, fieldRules } from "@/components/field_rules";
 import { Form, useForm, useTextController } from "@/components/form";
 import { FormError, useFormErrors } from "@/components/form_error";
-import { showRequestFailure } from "@/components/request_failure";
 import { TextForm, textFormColor } from "@/components/text_form";
-import { useIsAlive } from "@/components/use_is_alive";
-import type { HttpResponse } from "@/models/HttpResponse";
+import { useSubmission } from "@/components/use_submission";
 import { useNavigator } from "@/navigation";
 import styles from "@/screens/auth/forgot-password/forgot_password.module.css";
 import { AuthProvider } from "@/services/auth_service";
@@ -16,10 +15,6 @@ import { Helpers } from "@/utils/helpers";
 export const resetPasswordFormTexts = {
   passwordHint: "Mot de passe",
   confirmHint: "Confirmez votre mot de passe",
-  passwordEmpty: "Veuillez saisir votre mot de passe",
-  passwordShort: "Mot de passe trop court!",
-  confirmEmpty: "Veuillez confirmer votre mot de passe",
-  confirmMismatch: "passwords dont match",
   resend: "Rénvoyer le lien de vérification",
   submit: "Valider",
   resetDone: "mot de passe réinitialisé",
@@ -27,11 +22,6 @@ export const resetPasswordFormTexts = {
   resendDone: "l'email a été bien renvoyée",
   resendRefused: "une erreur a survenue : ",
 } as const;
-
-/** Shortest password the form accepts, in UTF-16 code units. */
-export const minPasswordLength = 6;
-
-const HTTP_OK = 200;
 
 /** Props of `ResetPasswordForm`: what the reset link carried, passed on unchanged. */
 export interface ResetPasswordFormProps {
@@ -47,7 +37,6 @@ export interface ResetPasswordFormProps {
  */
 export function ResetPasswordForm({ token, email }: ResetPasswordFormProps) {
   const navigator = useNavigator();
-  const isAlive = useIsAlive();
   const formKey = useForm();
   const passwordController = useTextController();
   const confirmPasswordController = useTextController();
@@ -55,59 +44,44 @@ export function ResetPasswordForm({ token, email }: ResetPasswordFormProps) {
   const password = useRef("");
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [confirmPasswordVisible, setConfirmPasswordVisible] = useState(false);
-  const [isSubmitting, setIsSubmitting] = useState(false);
+  const submission = useSubmission();
+  // The link stays usable while a request runs: the user may ask for a fresh link at any time.
+  const resend = useSubmission();
   const { errors, addError, removeError } = useFormErrors();
   const t = resetPasswordFormTexts;
 
-  const submitForm = async () => {
-    if (isSubmitting) return;
+  const submitForm = () => {
     if (!formKey.validate()) return;
     formKey.save();
-    setIsSubmitting(true);
-    let reply: HttpResponse;
-    try {
-      reply = await AuthProvider.instance.resetPassword(
-        email,
-        passwordController.text,
-        confirmPasswordController.text,
-        token,
-      );
-    } catch (error) {
-      setIsSubmitting(false);
-      if (isAlive()) showRequestFailure(error);
-      return;
-    }
-    setIsSubmitting(false);
-    if (!isAlive()) return;
-    if (reply.status_code === HTTP_OK) {
-      void navigator.pushNamed("/login");
-      Helpers.showToast(t.resetDone);
-    } else {
-      const errorMessage = reply.message ?? "";
-      Helpers.showToast(`${t.resetRefused}${errorMessage}`);
-    }
+    submission.submit(
+      () =>
+        AuthProvider.instance.resetPassword(
+          email,
+          passwordController.text,
+          confirmPasswordController.text,
+          token,
+        ),
+      {
+        accepted() {
+          void navigator.pushNamed("/login");
+          Helpers.showToast(t.resetDone);
+        },
+        refused(reply) {
+          Helpers.showToast(`${t.resetRefused}${reply.message ?? ""}`);
+        },
+      },
+    );
   };
 
-  // The link stays usable while a request runs: the user may ask for a fresh link at any time.
-  const resendEmail = async () => {
-    setIsSubmitting(true);
-    let reply: HttpResponse;
-    try {
-      reply = await AuthProvider.instance.resetPasswordEmail(email);
-    } catch (error) {
-      setIsSubmitting(false);
-      if (isAlive()) showRequestFailure(error);
-      return;
-    }
-    setIsSubmitting(false);
-    if (!isAlive()) return;
-    if (reply.status_code === HTTP_OK) {
-      Helpers.showToast(t.resendDone);
-    } else {
-      const errorMessage = reply.message ?? "";
-      Helpers.showToast(`${t.resendRefused}${errorMessage}`);
-    }
-  };
+  const resendEmail = () =>
+    resend.submit(() => AuthProvider.instance.resetPasswordEmail(email), {
+      accepted() {
+        Helpers.showToast(t.resendDone);
+      },
+      refused(reply) {
+        Helpers.showToast(`${t.resendRefused}${reply.message ?? ""}`);
+      },
+    });
 
   const buildPasswordFormField = () => (
     <TextForm
@@ -124,11 +98,7 @@ export function ResetPasswordForm({ token, email }: ResetPasswordFormProps) {
       onSaved={(text) => {
         password.current = text;
       }}
-      validator={(text) => {
-        if (text === "") return t.passwordEmpty;
-        if (text.length < minPasswordLength) return t.passwordShort;
-        return null;
-      }}
+      validator={fieldRules.password}
     />
   );
 
@@ -142,26 +112,20 @@ export function ResetPasswordForm({ token, email }: ResetPasswordFormProps) {
       controller={confirmPasswordController}
       autoComplete="new-password"
       onChanged={(text) => {
-        if (text !== "") removeError(t.confirmEmpty);
+        if (text !== "") removeError(fieldMessages.confirmationEmpty);
       }}
       validator={(text) => {
-        if (text === "") {
-          addError(t.confirmEmpty);
-          return t.confirmEmpty;
-        }
-        if (text !== password.current) {
-          addError(t.confirmMismatch);
-          return t.confirmMismatch;
-        }
+        const message = fieldRules.confirmation(text, password.current);
+        if (message !== null) addError(message);
         // Once the two agree at a press, the list at the top no longer claims they differ.
-        removeError(t.confirmMismatch);
-        return null;
+        else removeError(fieldMessages.confirmationMismatch);
+        return message;
       }}
     />
   );
 
   return (
-    <Form form={formKey} className={styles.form} onSubmit={() => void submitForm()}>
+    <Form form={formKey} className={styles.form} onSubmit={submitForm}>
       <div style={{ margin: getProportionateScreenWidth(10) }}>
         <FormError errors={errors} />
         <div style={{ height: getProportionateScreenHeight(20) }} />
@@ -170,12 +134,16 @@ export function ResetPasswordForm({ token, email }: ResetPasswordFormProps) {
         {buildConfirmPasswordFormField()}
         <div style={{ height: getProportionateScreenHeight(20) }} />
         <div className={styles.linkRow}>
-          <button type="button" className={styles.link} onClick={() => void resendEmail()}>
+          <button type="button" className={styles.link} onClick={resendEmail}>
             {t.resend}
           </button>
         </div>
         <div style={{ height: getProportionateScreenHeight(40) }} />
-        <DefaultButton text={t.submit} press={() => void submitForm()} isLoading={isSubmitting} />
+        <DefaultButton
+          text={t.submit}
+          press={submitForm}
+          isLoading={submission.isSubmitting || resend.isSubmitting}
+        />
       </div>
     </Form>
   );

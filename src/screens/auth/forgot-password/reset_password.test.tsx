@@ -2,15 +2,14 @@
 // The screens are served from happy-dom's own origin and call back ends on loopback ports, as the native web
 // views do; the test browser's same-origin check is not what these tests are about.
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { requestFailureMessage } from "@/components/request_failure";
 import { configureSettings } from "@/config/settings";
 import type { RouteDefinition } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
+import { startHeldServer } from "@/testing/auth_test_support";
 import { installTestPlatform } from "@/testing/platform";
 import { type RecordingServer, startRecordingServer, unusedLoopbackUrl } from "@/testing/recording_server";
 import { navigate, renderScreen } from "@/testing/render";
@@ -49,40 +48,6 @@ async function mount(ui: React.ReactNode) {
   return renderScreen(ui, { platform, routes: stubRoutes });
 }
 
-/** A loopback back end that holds every answer until the test lets it go, to see the form while it waits. */
-async function startGatedServer(reply: () => { status: number; json: unknown }) {
-  const waiting: Array<() => void> = [];
-  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    request.resume();
-    request.on("end", () => {
-      waiting.push(() => {
-        const { status, json } = reply();
-        response.writeHead(status, { "content-type": "application/json" });
-        response.end(JSON.stringify(json));
-      });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    /** Resolves once `count` requests wait for their answer. */
-    async held(count = 1) {
-      await waitFor(() => expect(waiting.length).toBeGreaterThanOrEqual(count));
-    },
-    async release() {
-      await act(async () => {
-        for (const send of waiting.splice(0)) send();
-      });
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
 const valider = () => screen.getByRole("button", { name: "Valider" });
 const busyPlaceholder = () => screen.queryByText("Chargement…");
 const topList = () => screen.getByRole("alert");
@@ -101,7 +66,7 @@ describe("ResetPasswordEmail", () => {
   });
 
   it("shows the placeholder while the mail is asked for, then the page saying the mail left", async () => {
-    const gate = await startGatedServer(() => envelope(200, "Un lien vous a été envoyé."));
+    const gate = await startHeldServer(() => envelope(200, "Un lien vous a été envoyé."));
     configureSettings({ apiBaseUrl: gate.url });
     try {
       const { user } = await mount(<ResetPasswordEmail />);
@@ -135,6 +100,19 @@ describe("ResetPasswordEmail", () => {
       "email=zoe%40exemple.fr&device_type=Web",
       "email=zoe%40exemple.fr&device_type=Web",
     ]);
+  });
+
+  it("closes its refusal toast once a later try is accepted", async () => {
+    const refusal = "une erreur a survenue : Aucun compte n’est associé à cette adresse email.";
+    recorder.reply(envelope(422, "Aucun compte n’est associé à cette adresse email."), envelope(200, "ok"));
+    const { user } = await mount(<ResetPasswordEmail />);
+    await user.type(screen.getByPlaceholderText("Entrez votre email de connexion"), "zoe@exemple.fr");
+    await user.click(valider());
+    expect(await screen.findByText(refusal)).toBeInTheDocument();
+
+    await user.click(valider());
+    await screen.findByRole("heading", { name: "Le mail de réinitialisation a été envoyée" });
+    await waitFor(() => expect(screen.queryByText(refusal)).toBeNull());
   });
 
   it("without a reply leaves its busy state, keeps the address and says the network failed", async () => {
@@ -224,8 +202,30 @@ describe("ResetPassword form", () => {
     expect(screen.queryByRole("heading", { name: "Connexion" })).toBeNull();
   });
 
+  it("on success closes its earlier failure toasts and keeps the one shown with the login page", async () => {
+    const refusal = "Une erreur est survenue : Ce lien de réinitialisation est invalide ou a expiré.";
+    recorder.reply(envelope(422, "Ce lien de réinitialisation est invalide ou a expiré."));
+    const { user } = await mount(resetScreen);
+    await user.type(passwordField(), "nouveau1");
+    await user.type(confirmField(), "nouveau1");
+    await user.click(valider());
+    expect(await screen.findByText(refusal)).toBeInTheDocument();
+
+    configureSettings({ apiBaseUrl: await unusedLoopbackUrl() });
+    await user.click(valider());
+    expect(await screen.findByText(requestFailureMessage)).toBeInTheDocument();
+
+    configureSettings({ apiBaseUrl: recorder.url });
+    recorder.reply(envelope(200, "ok"));
+    await user.click(valider());
+    expect(await screen.findByRole("heading", { name: "Connexion" })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText(refusal)).toBeNull());
+    expect(screen.queryByText(requestFailureMessage)).toBeNull();
+    expect(screen.getByText("mot de passe réinitialisé")).toBeInTheDocument();
+  });
+
   it("shows the placeholder while a resend runs, keeps the link usable, and toasts the outcome", async () => {
-    const gate = await startGatedServer(() => envelope(200, "envoyé"));
+    const gate = await startHeldServer(() => envelope(200, "envoyé"));
     configureSettings({ apiBaseUrl: gate.url });
     try {
       const { user } = await mount(resetScreen);
@@ -255,7 +255,7 @@ describe("ResetPassword form", () => {
   });
 
   it("closed while the reset runs, neither toasts nor opens the login page", async () => {
-    const gate = await startGatedServer(() => envelope(200, "ok"));
+    const gate = await startHeldServer(() => envelope(200, "ok"));
     configureSettings({ apiBaseUrl: gate.url });
     try {
       const { user, navigator } = await mount(<h1>Accueil</h1>);
