@@ -66,14 +66,23 @@ describe("the notification token step", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
-  it('"Oui" asks the system for permission, closes, and stores nothing', async () => {
-    const { platform } = await renderShell();
-    const dialog = await screen.findByRole("dialog");
-    await act(async () => within(dialog).getByRole("button", { name: "Oui" }).click());
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(platform.fake.notificationPermissionRequests).toBe(1);
-    expect(PreferenceStore.instance.getString("notification_token")).toBeUndefined();
-  });
+  it.each([
+    { answer: "allows", isGranted: true, registered: "fake-push-token" },
+    { answer: "refuses", isGranted: false, registered: undefined },
+  ])(
+    '"Oui" asks the system for permission and closes; when the user $answer, the device is registered at once',
+    async ({ isGranted, registered }) => {
+      const { platform } = await renderShell();
+      platform.fake.setNotificationPermissionAnswer(isGranted);
+      const dialog = await screen.findByRole("dialog");
+      await act(async () => within(dialog).getByRole("button", { name: "Oui" }).click());
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      await settle();
+      expect(platform.fake.notificationPermissionRequests).toBe(1);
+      expect(PreferenceStore.instance.getString("notification_token")).toBe(registered);
+      expect(sendToken.mock.calls).toEqual(registered === undefined ? [] : [[registered]]);
+    },
+  );
 
   it("tapping outside closes the dialog and stores nothing, so the next shell asks again", async () => {
     const { navigator } = await renderShell();

@@ -13,6 +13,7 @@ import { type NavigatorHandle, useNavigator, useRouteArgs } from "@/navigation";
 import { platform } from "@/platform";
 import { resetPasswordPage } from "@/routes";
 import { IncomingLinksService } from "@/services/incoming_links";
+import { NotificationService } from "@/services/notification_service";
 import { PreferenceStore } from "@/services/preference_store";
 import { SettingsService } from "@/services/settings_service";
 import styles from "./screen_wrapper.module.css";
@@ -121,6 +122,12 @@ function NotificationDialog({ close }: { close: () => void }) {
             platform()
               .localNotifications.requestPermission()
               .catch(() => false)
+              .then((isGranted) => {
+                if (!isGranted) return;
+                NotificationService.registerAfterConsent().catch(() => {
+                  // As at start: a device left unregistered is registered by the next start.
+                });
+              })
               .finally(close);
           }}
         >

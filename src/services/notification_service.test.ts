@@ -80,3 +80,29 @@ describe("NotificationService.initialize", () => {
     expect(sendToken).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("NotificationService.registerAfterConsent", () => {
+  it("registers the device refused at start, and listens to messages once whatever the order", async () => {
+    const { platform } = await installTestPlatform();
+    platform.fake.setPushPermission("denied");
+    await NotificationService.initialize();
+    expect(sendToken).not.toHaveBeenCalled();
+
+    platform.fake.setPushPermission("authorized");
+    platform.fake.setPushToken("fcm-after-yes");
+    await NotificationService.registerAfterConsent();
+    await NotificationService.registerAfterConsent();
+
+    expect(PreferenceStore.instance.getString("notification_token")).toBe("fcm-after-yes");
+    expect(sendToken.mock.calls).toEqual([["fcm-after-yes"], ["fcm-after-yes"]]);
+    expect(platform.fake.pushListenerCount).toBe(2);
+  });
+
+  it("registers nothing when the push service still refuses", async () => {
+    const { platform } = await installTestPlatform();
+    platform.fake.setPushPermission("denied");
+    await NotificationService.registerAfterConsent();
+    expect(platform.fake.pushTokenRequests).toBe(0);
+    expect(sendToken).not.toHaveBeenCalled();
+  });
+});
