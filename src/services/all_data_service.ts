@@ -4,7 +4,7 @@
  */
 import { Ads, Categories } from "@/models/ads";
 import { JsonDecodeError } from "@/models/decode";
-import type { HttpResponse } from "@/models/HttpResponse";
+import { HTTP_OK, type HttpResponse } from "@/models/HttpResponse";
 import { isJsonObject, type JsonObject, type JsonValue, jsonNumberValue, stringifyJson } from "@/models/json";
 import { Transaction } from "@/models/transactions";
 import { User } from "@/models/User";
@@ -52,8 +52,6 @@ export interface AllData extends AdLists {
     readonly outcomes: Transaction[];
   };
 }
-
-const HTTP_OK = 200;
 
 /** Most uuids one view upload carries; the back end refuses lists longer than 1,000. */
 export const viewUploadBatchSize = 500;

@@ -4,7 +4,7 @@
  * also kept in memory, so that it outlives a sign-out for the screens still on their way out.
  */
 import { useSyncExternalStore } from "react";
-import type { HttpResponse } from "@/models/HttpResponse";
+import { HTTP_OK, type HttpResponse } from "@/models/HttpResponse";
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "@/models/json";
 import { User } from "@/models/User";
 import { platform } from "@/platform";
@@ -32,8 +32,6 @@ export class NoUserError extends Error {
     this.name = "NoUserError";
   }
 }
-
-const HTTP_OK = 200;
 
 /** The session object: one per run, observable by screens. */
 export class AuthProvider {

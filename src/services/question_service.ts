@@ -2,7 +2,7 @@
  * The targeting questionnaire: the questions are fetched once and kept in the store; each answer is sent and
  * its question id recorded, so that later visits only offer what is left.
  */
-import type { HttpResponse } from "@/models/HttpResponse";
+import { HTTP_OK, type HttpResponse } from "@/models/HttpResponse";
 import { type JsonValue, parseJson, stringifyJson } from "@/models/json";
 import { Question } from "@/models/Question";
 import { HttpClient } from "@/services/http_client";
@@ -17,8 +17,6 @@ export class QuestionDataError extends Error {
     this.name = "QuestionDataError";
   }
 }
-
-const HTTP_OK = 200;
 
 function isInteger(value: JsonValue): value is number {
   return typeof value === "number" && Number.isInteger(value);
