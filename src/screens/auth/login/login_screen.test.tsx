@@ -45,7 +45,8 @@ describe("dynamic links", () => {
   it.each([
     ["https://lumeko.test/register?referrer_code=ABC", "inscription", '{"referrer_code":"ABC"}'],
     ["https://other.host/register", "inscription", "sans argument"],
-    ["https://lumeko.test/register?utm=mail", "inscription", '{"referrer_code":"null"}'],
+    ["https://lumeko.test/register?utm=mail", "inscription", "sans argument"],
+    ["https://lumeko.test/register?referrer_code=", "inscription", "sans argument"],
     [
       "https://lumeko.test/reset-password?token=t%2B1&email=lea%40exemple.fr",
       "nouveau mot de passe t+1 lea@exemple.fr",

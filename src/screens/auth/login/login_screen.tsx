@@ -9,11 +9,6 @@ import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig }
 import { Log } from "@/utils/log";
 import styles from "./login.module.css";
 
-/** The text a link gives for one of its query parameters: "null" when absent while others are present. */
-function parameterText(query: URLSearchParams, name: string): string {
-  return query.get(name) ?? "null";
-}
-
 /**
  * Opens what a dynamic link asks for and says whether it opened anything (which consumes the link, so the
  * tab shell beneath does not open a second page for it). Only the path and the query count; the host is
@@ -32,7 +27,9 @@ export function handleDynamicLink(navigator: NavigatorHandle, link: string): boo
   const query = address.searchParams;
   const hasQuery = [...query.keys()].length > 0;
   if (path === "/register" && hasQuery) {
-    void navigator.pushNamed("/register", { referrer_code: parameterText(query, "referrer_code") });
+    // A link without a code brings none: the registration then shows no referral line and sends no code.
+    const code = query.get("referrer_code");
+    void navigator.pushNamed("/register", code ? { referrer_code: code } : undefined);
     return true;
   }
   // A reset screen for the address "null" could never succeed, so a reset link needs both of its values.
