@@ -1,4 +1,4 @@
-import { type ReactNode, useReducer } from "react";
+import { type ReactNode, useId, useReducer } from "react";
 import { DefaultButton } from "@/components/default_button";
 import type { Transaction } from "@/models/transactions";
 import { useNavigator } from "@/navigation";
@@ -36,9 +36,10 @@ interface CardProps {
 }
 
 function TransactionCard({ title, emptyText, transactions, onOpen }: CardProps) {
+  const titleId = useId();
   return (
-    <section className={styles.card}>
-      <h2 className={styles.cardTitle}>
+    <section className={styles.card} aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.cardTitle}>
         <button type="button" className={styles.cardButton} onClick={onOpen}>
           {title}
         </button>

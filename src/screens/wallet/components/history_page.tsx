@@ -3,7 +3,6 @@ import { Header } from "@/components/header";
 import type { Transaction } from "@/models/transactions";
 import styles from "@/screens/wallet/wallet.module.css";
 import { RetryPanel } from "./retry_panel";
-import { useScreenTitle } from "./use_screen_title";
 import type { RetryDownload } from "./wallet_data";
 import { amountText, rowDate } from "./wallet_format";
 
@@ -69,7 +68,6 @@ export function HistoryPage({
   transactions,
   download,
 }: HistoryPageProps) {
-  useScreenTitle(title);
   const rows = transactions ?? [];
   const drawn = useDrawnCount(rows.length);
   const headingId = useId();

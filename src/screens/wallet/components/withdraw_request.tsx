@@ -10,7 +10,6 @@ import { TransactionService } from "@/services/transactions_service";
 import { getProportionateScreenHeight } from "@/size_config";
 import { Helpers } from "@/utils/helpers";
 import { circleBalance } from "./circle_balance";
-import { useScreenTitle } from "./use_screen_title";
 import { readBalance, refreshWalletInBackground } from "./wallet_data";
 
 /** The toast of an accepted withdrawal request. */
@@ -30,7 +29,6 @@ function prefersReducedMotion(): boolean {
  * payout request. Only the program moves between the pages; the back end judges the amount.
  */
 export function WithdrawRequest() {
-  useScreenTitle("Effectuer un retrait");
   const navigator = useNavigator();
   const [balance] = useState(() => readBalance() ?? 0.0);
   const amountController = useTextController();
@@ -113,11 +111,14 @@ export function WithdrawRequest() {
       <main className={styles.request}>
         <div className={styles.pager}>
           <div className={styles.track} data-page={pageController}>
-            {/* The page out of view is inert: neither a tab nor a screen reader reaches its field. */}
+            {/*
+              A page out of view is inert: neither a tab nor a screen reader reaches its field. The PayPal page
+              opens to them once it has arrived, which is also when "Valider" starts to send.
+            */}
             <div className={styles.requestSlot} inert={pageController !== 0}>
               {amountPage()}
             </div>
-            <div className={styles.requestSlot} inert={pageController !== 1}>
+            <div className={styles.requestSlot} inert={!isPaypalPage}>
               {paypalDetailPage()}
             </div>
           </div>
