@@ -1,0 +1,40 @@
+import type { Categories } from "@/models/ads";
+import { AdList } from "@/screens/home/components/ad_list";
+import { getProportionateScreenHeight } from "@/size_config";
+import styles from "../components/categories.module.css";
+
+/** What the page of a category without ads shows. */
+export const noAdsInCategoryText = "Pas de pubs dans cette catégorie";
+
+/** Props of `CategorieAds`. */
+export interface CategorieAdsProps {
+  /** The category whose ads the page shows. */
+  readonly category: Categories;
+}
+
+/**
+ * The page of one category: its full name in a title bar, then its ads as titled cards. Scrolling here
+ * counts no views: only the home feed does.
+ */
+export function CategorieAds({ category }: CategorieAdsProps) {
+  const name = category.name ?? "";
+  return (
+    <>
+      <div className={styles.pageTitleBar} style={{ height: getProportionateScreenHeight(60) }}>
+        <h2 className={styles.pageTitle}>{name}</h2>
+      </div>
+      {category.ads.length === 0 ? (
+        <p className={styles.empty}>{noAdsInCategoryText}</p>
+      ) : (
+        <div className={styles.pageList}>
+          <AdList
+            ads={category.ads}
+            cardHeight={getProportionateScreenHeight(160)}
+            label={`Publicités ${name}`}
+            showTitles
+          />
+        </div>
+      )}
+    </>
+  );
+}

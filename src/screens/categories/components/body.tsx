@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { SpinningLines } from "@/components/spinning_lines";
+import type { Categories } from "@/models/ads";
+import { NothingYet, useRetryDownload } from "@/screens/home/components/nothing_yet";
+import { Pager } from "@/screens/home/components/pager";
+import { AllDataService } from "@/services/all_data_service";
+import { Helpers } from "@/utils/helpers";
+import { Log } from "@/utils/log";
+import { CategorieAds } from "../ads/categorie_ads";
+import { CategorieCircle } from "./categorie_circle";
+import styles from "./categories.module.css";
+
+/** The toast of categories that could not be read, or of an empty list. */
+export const catsLoadFailureToast = "une erreur survenue lors du chargement des catégories";
+
+/** What the tab shows while it has no category to show. */
+export const noCategoriesYetText = "Aucune catégorie à afficher pour l’instant.";
+
+/**
+ * The categories under their header: the bar of round pictures, then one page per category. A tap in the
+ * bar or a sideways swipe selects a category; the first is selected when the body is created.
+ */
+export function Body() {
+  const [cats, setCats] = useState<Categories[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const bar = useRef<HTMLDivElement>(null);
+  const ids = useId();
+
+  const getCategories = useCallback(() => {
+    setIsLoading(true);
+    let list: Categories[] = [];
+    try {
+      list = AllDataService.getCats();
+    } catch (error) {
+      // Nothing cached yet (no download has succeeded) or a cache that does not decode.
+      Log.debug(`categories not loaded: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    setCats(list);
+    setSelectedIndex(0);
+    setIsLoading(false);
+    if (list.length === 0) Helpers.showToast(catsLoadFailureToast);
+  }, []);
+
+  useEffect(() => {
+    getCategories();
+  }, [getCategories]);
+
+  const { isRetrying, retry } = useRetryDownload(getCategories, catsLoadFailureToast);
+
+  // A swipe can bring in a category whose entry is off the bar: bring the entry along.
+  useEffect(() => {
+    const entry = bar.current?.children.item(selectedIndex);
+    entry?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [selectedIndex]);
+
+  if (isLoading) {
+    return (
+      <div className={styles.loading} role="status" aria-label="Chargement des catégories">
+        <SpinningLines size={40} />
+      </div>
+    );
+  }
+  if (cats.length === 0) {
+    return <NothingYet text={noCategoriesYetText} onRetry={retry} isRetrying={isRetrying} />;
+  }
+  return (
+    <div className={styles.body}>
+      <div ref={bar} className={styles.bar} role="tablist" aria-label="Catégories">
+        {cats.map((category, index) => (
+          <button
+            // Categories have no identity of their own in the cache; their place in it is stable here.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={index}
+            id={`${ids}-tab-${index}`}
+            type="button"
+            role="tab"
+            className={styles.entry}
+            aria-selected={index === selectedIndex}
+            aria-controls={`${ids}-page-${index}`}
+            aria-label={category.name ?? `Catégorie ${index + 1}`}
+            onClick={() => setSelectedIndex(index)}
+          >
+            <CategorieCircle category={category} />
+          </button>
+        ))}
+      </div>
+      <hr className={styles.divider} />
+      <Pager
+        selectedIndex={selectedIndex}
+        onSwiped={setSelectedIndex}
+        pages={cats.map((category, index) => ({
+          key: String(index),
+          id: `${ids}-page-${index}`,
+          labelledBy: `${ids}-tab-${index}`,
+          content: <CategorieAds category={category} />,
+        }))}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import type { Ads } from "@/models/ads";
+import { SizeConfig } from "@/size_config";
+import { AdCard } from "./ad_card";
+import styles from "./ads.module.css";
+
+/** Space between two cards, and around the list. */
+export const cardGap = 12;
+
+/** Rows drawn beyond each edge of the visible part, so a fling never shows an empty band. */
+const overscanRows = 3;
+
+/** First and last (excluded) row drawn. */
+interface RowRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The rows near a viewport of `height` scrolled to `offset`, for rows of `rowHeight`. */
+export function rowsNear(offset: number, height: number, rowHeight: number, count: number): RowRange {
+  const first = Math.floor(Math.max(0, offset - cardGap) / rowHeight);
+  const last = Math.ceil((Math.max(0, offset - cardGap) + height) / rowHeight);
+  return { start: Math.max(0, first - overscanRows), end: Math.min(count, last + overscanRows) };
+}
+
+/** Props of `AdList`. */
+export interface AdListProps {
+  /** The ads, in the order shown. */
+  readonly ads: readonly Ads[];
+  /** Height of each card. */
+  readonly cardHeight: number;
+  /** Accessible name of the list. */
+  readonly label: string;
+  /** Whether the cards carry their titles (category pages). */
+  readonly showTitles?: boolean;
+  /** Told of every scroll update: the offset and the largest offset the list can reach. */
+  readonly onScrolled?: (offset: number, maxExtent: number) => void;
+}
+
+/**
+ * A vertically scrolling column of ad cards. The cards have one fixed height, so the list only draws the
+ * rows near the visible part and keeps the full scroll range: a thousand ads cost what a dozen do.
+ */
+export function AdList({ ads, cardHeight, label, showTitles = false, onScrolled }: AdListProps) {
+  const rowHeight = cardHeight + cardGap;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState(() => rowsNear(0, SizeConfig.screenHeight, rowHeight, ads.length));
+
+  const measure = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    // Before layout (or where there is none) the column's height stands in for the list's own.
+    const height = element.clientHeight || SizeConfig.screenHeight;
+    const next = rowsNear(element.scrollTop, height, rowHeight, ads.length);
+    setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
+  }, [rowHeight, ads.length]);
+
+  useLayoutEffect(() => {
+    measure();
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element) return;
+    onScrolled?.(element.scrollTop, element.scrollHeight - element.clientHeight);
+    measure();
+  };
+
+  const rows = [];
+  for (let index = range.start; index < range.end; index++) {
+    const ad = ads[index];
+    if (!ad) continue;
+    rows.push(
+      <li
+        key={index}
+        aria-posinset={index + 1}
+        aria-setsize={ads.length}
+        className={styles.row}
+        style={{ top: cardGap + index * rowHeight, height: cardHeight }}
+      >
+        <AdCard ad={ad} position={index + 1} height={cardHeight} showTitle={showTitles} />
+      </li>,
+    );
+  }
+  return (
+    <div ref={scroller} className={styles.scroller} onScroll={onScroll}>
+      <ul
+        aria-label={label}
+        className={styles.list}
+        style={{ height: ads.length === 0 ? 0 : ads.length * rowHeight + cardGap }}
+      >
+        {rows}
+      </ul>
+    </div>
+  );
+}

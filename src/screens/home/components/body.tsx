@@ -1,0 +1,124 @@
+import { type KeyboardEvent, useCallback, useEffect, useId, useMemo, useState } from "react";
+import { AdSkeletonList } from "@/components/skeleton";
+import { type AdLists, AllDataService } from "@/services/all_data_service";
+import { getProportionateScreenHeight } from "@/size_config";
+import { Helpers } from "@/utils/helpers";
+import { Log } from "@/utils/log";
+import { AdList } from "./ad_list";
+import styles from "./body.module.css";
+import { NothingYet, useRetryDownload } from "./nothing_yet";
+import { Pager } from "./pager";
+import { FeedShowing, ListViews } from "./view_counter";
+
+/** The toast of a feed that could not be read from the cache. */
+export const adsLoadFailureToast = "une erreur survenue lors du chargement des pubs";
+
+/** What the feed shows before the first download has filled the cache. */
+export const noAdsYetText = "Aucune publicité à afficher pour l’instant.";
+
+/** What an empty list shows. */
+export const emptyListText = "Aucune publicité dans cette liste pour l’instant.";
+
+/** The two sub-tabs, in bar order, with the cached list each shows. */
+export const subTabs = [
+  { list: "simple", label: "Pour vous" },
+  { list: "starred", label: "En vedette" },
+] as const;
+
+/**
+ * The home feed under its header: the sub-tab bar, then the selected list of ad cards. Scrolling a list
+ * counts the ads scrolled past as viewed, each list with its own counter, both created with the body.
+ */
+export function Body() {
+  const [trendsData, setTrendsData] = useState<AdLists | undefined>(undefined);
+  const [isLoading, setIsLoading] = useState(true);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [showing] = useState(() => new FeedShowing());
+  const ids = useId();
+
+  const getTrendsAds = useCallback(() => {
+    setIsLoading(true);
+    try {
+      setTrendsData(AllDataService.getAds());
+    } catch (error) {
+      // Nothing cached yet (no download has succeeded) or a cache that does not decode.
+      Log.debug(`ads not loaded: ${error instanceof Error ? error.message : String(error)}`);
+      setTrendsData(undefined);
+      Helpers.showToast(adsLoadFailureToast);
+    }
+    setIsLoading(false);
+  }, []);
+
+  useEffect(() => {
+    getTrendsAds();
+  }, [getTrendsAds]);
+
+  const { isRetrying, retry } = useRetryDownload(getTrendsAds, adsLoadFailureToast);
+
+  // New counters for new lists; the showing, and so what it has counted, lasts as long as the body.
+  const counters = useMemo(
+    () =>
+      trendsData && {
+        simple: new ListViews(trendsData.simple, showing),
+        starred: new ListViews(trendsData.starred, showing),
+      },
+    [trendsData, showing],
+  );
+
+  const onTabKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
+    event.preventDefault();
+    const next = (selectedIndex + 1) % subTabs.length;
+    setSelectedIndex(next);
+    document.getElementById(`${ids}-tab-${next}`)?.focus();
+  };
+
+  const cardHeight = getProportionateScreenHeight(150);
+  return (
+    <div className={styles.body}>
+      <div className={styles.tabs} role="tablist" aria-label="Listes de publicités" onKeyDown={onTabKeyDown}>
+        {subTabs.map((tab, index) => (
+          <button
+            key={tab.list}
+            id={`${ids}-tab-${index}`}
+            type="button"
+            role="tab"
+            className={styles.tab}
+            aria-selected={index === selectedIndex}
+            aria-controls={`${ids}-page-${index}`}
+            tabIndex={index === selectedIndex ? 0 : -1}
+            onClick={() => setSelectedIndex(index)}
+          >
+            {tab.label}
+          </button>
+        ))}
+      </div>
+      {isLoading ? (
+        <AdSkeletonList length={12} />
+      ) : trendsData && counters ? (
+        <Pager
+          selectedIndex={selectedIndex}
+          onSwiped={setSelectedIndex}
+          pages={subTabs.map((tab, index) => ({
+            key: tab.list,
+            id: `${ids}-page-${index}`,
+            labelledBy: `${ids}-tab-${index}`,
+            content:
+              trendsData[tab.list].length === 0 ? (
+                <p className={styles.empty}>{emptyListText}</p>
+              ) : (
+                <AdList
+                  ads={trendsData[tab.list]}
+                  cardHeight={cardHeight}
+                  label={tab.label}
+                  onScrolled={(offset, maxExtent) => counters[tab.list].onScroll(offset, maxExtent)}
+                />
+              ),
+          }))}
+        />
+      ) : (
+        <NothingYet text={noAdsYetText} onRetry={retry} isRetrying={isRetrying} />
+      )}
+    </div>
+  );
+}
