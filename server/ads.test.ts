@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { migrate, openDatabase } from "./db";
 import { type TestServer, testServer } from "./test_support";
 
 let server: TestServer;
@@ -78,6 +79,37 @@ describe("GET /api/ads", () => {
     const data = reply.json.data as unknown as AllData;
     expect(data.ads.simple[0]?.image).toMatch(/^https:\/\/api\.lumeko\.test\/media\//);
     await other.app.close();
+  });
+
+  it("follows every change to the ads and categories, and the address each request was sent to", async () => {
+    const db = openDatabase(":memory:");
+    migrate(db);
+    const own = testServer({ db });
+    const token = await own.demoToken();
+    const before = (await own.get("/api/ads", token)).json.data as unknown as AllData;
+    const starred = before.ads.starred[0] as { uuid: string };
+
+    db.prepare("UPDATE ads SET title = 'Nouveau titre' WHERE uuid = ?").run(starred.uuid);
+    db.prepare(
+      "UPDATE categories SET name = 'Autre nom' WHERE position = (SELECT MIN(position) FROM categories)",
+    ).run();
+    const renamed = (await own.get("/api/ads", token)).json.data as unknown as AllData;
+    expect(renamed.ads.starred[0]).toMatchObject({ uuid: starred.uuid, title: "Nouveau titre" });
+    expect(renamed.cats[0]?.name).toBe("Autre nom");
+
+    db.prepare("UPDATE ads SET active = 0 WHERE uuid = ?").run(starred.uuid);
+    const withdrawn = (await own.get("/api/ads", token)).json.data as unknown as AllData;
+    expect(JSON.stringify(withdrawn)).not.toContain(starred.uuid);
+
+    const elsewhere = await own.app.inject({
+      method: "GET",
+      url: "/api/ads",
+      headers: { host: "10.0.0.7:8080", authorization: `Bearer ${token}` },
+    });
+    expect(elsewhere.json().data.cats[0].image).toMatch(/^http:\/\/10\.0\.0\.7:8080\/media\//);
+    expect(elsewhere.json().data.cats[0].ads[0].image).toMatch(/^http:\/\/10\.0\.0\.7:8080\/media\//);
+    await own.app.close();
+    db.close();
   });
 });
 

@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import type { Ctx } from "./context";
 import { dayOf } from "./context";
-import { centsToText, type JsonOut } from "./envelope";
+import type { Db } from "./db";
+import { centsToText, type JsonOut, RawJson, toJsonText } from "./envelope";
 import type { UserRow } from "./users";
 
 /** One row of the ads table. */
@@ -60,6 +61,53 @@ export function activeAds(ctx: Ctx): AdRow[] {
   return ctx.db.prepare<[], AdRow>("SELECT * FROM ads WHERE active = 1 ORDER BY position").all();
 }
 
+/** What the all-data answer sends alike to every user: the active ads and the categories with theirs. */
+export interface Catalogue {
+  /** Active ads in catalogue order. */
+  readonly ads: readonly AdRow[];
+  /** The serialised ad object of an active ad. */
+  adJson(ad: AdRow): RawJson;
+  /** The serialised list of starred ads. */
+  readonly starred: RawJson;
+  /** The serialised list of categories, each with its ads. */
+  readonly cats: RawJson;
+}
+
+// One catalogue per database, for the last origin asked (in practice there is one); a request for another
+// origin rebuilds it rather than keeping one per Host header a client may send.
+const catalogues = new WeakMap<Db, { version: number; origin: string; catalogue: Catalogue }>();
+
+/** The catalogue for `origin`, read again from the database only when the ads or categories changed. */
+export function catalogue(ctx: Ctx, origin: string): Catalogue {
+  const { version } = ctx.db
+    .prepare<[], { version: number }>("SELECT version FROM catalogue_version")
+    .get() ?? { version: -1 };
+  const cached = catalogues.get(ctx.db);
+  if (cached && cached.version === version && cached.origin === origin) return cached.catalogue;
+
+  const ads = activeAds(ctx);
+  const texts = new Map(ads.map((ad) => [ad.id, new RawJson(toJsonText(adJson(ad, origin)))]));
+  const adText = (ad: AdRow) => texts.get(ad.id) ?? new RawJson(toJsonText(adJson(ad, origin)));
+  const categories = ctx.db.prepare<[], CategoryRow>("SELECT * FROM categories ORDER BY position").all();
+  const built: Catalogue = {
+    ads,
+    adJson: adText,
+    starred: new RawJson(toJsonText(ads.filter((ad) => ad.type === "starred").map(adText))),
+    cats: new RawJson(
+      toJsonText(
+        categories.map((category) => ({
+          id: category.id,
+          name: category.name,
+          image: `${origin}/media/categories/${category.slug}.svg`,
+          ads: ads.filter((ad) => ad.category_id === category.id).map(adText),
+        })),
+      ),
+    ),
+  };
+  catalogues.set(ctx.db, { version, origin, catalogue: built });
+  return built;
+}
+
 /** Ids of the ads credited to a user on a calendar day. */
 export function viewedOn(ctx: Ctx, userId: number, day: string): Set<number> {
   return new Set(
@@ -74,33 +122,47 @@ export function viewedOn(ctx: Ctx, userId: number, day: string): Set<number> {
 
 /** Categories a user named in the questionnaire (options tied to a category). */
 function preferredCategories(ctx: Ctx, userId: number): Set<number> {
-  const preferred = new Set<number>();
-  const answers = ctx.db
-    .prepare<[number], { option_ids: string }>("SELECT option_ids FROM answers WHERE user_id = ?")
+  const rows = ctx.db
+    .prepare<[number], { category_id: number }>(
+      `SELECT DISTINCT question_options.category_id FROM answers, json_each(answers.option_ids) AS chosen
+       JOIN question_options ON question_options.id = chosen.value
+       WHERE answers.user_id = ? AND question_options.category_id IS NOT NULL`,
+    )
     .all(userId);
-  const categoryOf = ctx.db.prepare<[number], { category_id: number | null }>(
-    "SELECT category_id FROM question_options WHERE id = ?",
-  );
-  for (const answer of answers) {
-    for (const optionId of JSON.parse(answer.option_ids) as number[]) {
-      const categoryId = categoryOf.get(optionId)?.category_id;
-      if (categoryId != null) preferred.add(categoryId);
-    }
+  return new Set(rows.map((row) => row.category_id));
+}
+
+// The day's rotation keys, kept because every download of the day asks for the same ones again; dropped
+// when the day turns, and wholesale should many users download on one day.
+const rotationKeys = { day: "", keys: new Map<string, string>() };
+const MAX_ROTATION_KEYS = 100_000;
+
+function rotationKey(day: string, userId: number, uuid: string): string {
+  if (rotationKeys.day !== day || rotationKeys.keys.size >= MAX_ROTATION_KEYS) {
+    rotationKeys.day = day;
+    rotationKeys.keys.clear();
   }
-  return preferred;
+  const name = `${day}|${userId}|${uuid}`;
+  let key = rotationKeys.keys.get(name);
+  if (key === undefined) {
+    key = createHash("sha256").update(name).digest("hex");
+    rotationKeys.keys.set(name, key);
+  }
+  return key;
 }
 
 /**
  * Today's "Pour vous" list: the simple ads in an order that favours the user's interests and turns every
  * day, cut to the plan's daily allowance. Ads already credited today always stay in it, so the list keeps
- * still through the day instead of shrinking as the user watches.
+ * still through the day instead of shrinking as the user watches. `ads` are the active ads, when the caller
+ * has already read them.
  */
-export function todaysSimpleAds(ctx: Ctx, user: UserRow): AdRow[] {
+export function todaysSimpleAds(ctx: Ctx, user: UserRow, ads: readonly AdRow[] = activeAds(ctx)): AdRow[] {
   const day = dayOf(ctx.now(), ctx.timeZone);
   const viewed = viewedOn(ctx, user.id, day);
   const preferred = preferredCategories(ctx, user.id);
-  const rotation = (ad: AdRow) => createHash("sha256").update(`${day}|${user.id}|${ad.uuid}`).digest("hex");
-  const ordered = activeAds(ctx)
+  const rotation = (ad: AdRow) => rotationKey(day, user.id, ad.uuid);
+  const ordered = ads
     .filter((ad) => ad.type === "simple")
     .map((ad) => ({ ad, liked: preferred.has(ad.category_id) ? 0 : 1, key: rotation(ad) }))
     .sort((a, b) => a.liked - b.liked || a.key.localeCompare(b.key))
@@ -139,11 +201,12 @@ export function transactionJson(row: TransactionRow): JsonOut {
   };
 }
 
-/** A user's movements of one kind, newest first. */
-export function transactionsOf(ctx: Ctx, userId: number, type: "in" | "out"): TransactionRow[] {
-  return ctx.db
-    .prepare<[number, string], TransactionRow>(
-      "SELECT * FROM transactions WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC",
+/** A user's movements of each kind, newest first, read in one query. */
+export function transactionsOf(ctx: Ctx, userId: number): Record<TransactionRow["type"], TransactionRow[]> {
+  const rows = ctx.db
+    .prepare<[number], TransactionRow>(
+      "SELECT * FROM transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC",
     )
-    .all(userId, type);
+    .all(userId);
+  return { in: rows.filter((row) => row.type === "in"), out: rows.filter((row) => row.type === "out") };
 }

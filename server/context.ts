@@ -15,8 +15,13 @@ export interface Ctx {
   shortLinkOrigins: readonly string[];
   /** Writes one log line. */
   log: (line: string) => void;
-  /** The scheme, host and port under which the app reaches this server. */
-  origin: (request: FastifyRequest) => string;
+  /**
+   * The scheme, host and port under which clients reach this server: the configured public origin, or the
+   * server's own listening address. Never taken from a request, whose Host header is the client's word.
+   */
+  origin: (request?: FastifyRequest) => string;
+  /** How long a session may go unused before it ends. */
+  sessionIdleMs: number;
   /** The time zone whose calendar day bounds the daily view credits. */
   timeZone: string;
 }
@@ -26,12 +31,20 @@ export function isoNow(ctx: Ctx): string {
   return ctx.now().toISOString();
 }
 
+// A formatter costs far more to build than to use, and building one per request made the heap grow.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar day (YYYY-MM-DD) of an instant in the given time zone. */
 export function dayOf(date: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat("en-CA", {
-    timeZone,
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-  }).format(date);
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-CA", {
+      timeZone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(date);
 }

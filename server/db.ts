@@ -18,6 +18,26 @@ export function openDatabase(path: string): Db {
   db.pragma("foreign_keys = ON");
   if (path !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("busy_timeout = 5000");
+  return reuseStatements(db);
+}
+
+/**
+ * Makes `db.prepare` hand back the statement it already compiled for the same SQL, so that handlers can
+ * keep their queries next to their code without compiling them on every request. Shared statements must
+ * stay in their default mode: call no `pluck`, `raw` or `expand` on them, and do not `iterate` one while
+ * it may run again.
+ */
+function reuseStatements(db: Db): Db {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }) as Db["prepare"];
   return db;
 }
 
@@ -39,13 +59,23 @@ export function migrate(db: Db): string[] {
     .sort()) {
     if (done.has(name)) continue;
     const sql = readFileSync(join(migrationsDir, name), "utf8");
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)").run(
-        name,
-        new Date().toISOString(),
-      );
-    })();
+    // Off while a migration runs, as SQLite asks for copying a table into a new one: dropping the old table
+    // would otherwise cascade into every table that refers to it. The pragma has no effect inside a
+    // transaction, hence outside; the references are checked before the migration commits.
+    db.pragma("foreign_keys = OFF");
+    try {
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = db.pragma("foreign_key_check") as unknown[];
+        if (broken.length > 0) throw new Error(`${name} leaves ${broken.length} broken references`);
+        db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)").run(
+          name,
+          new Date().toISOString(),
+        );
+      })();
+    } finally {
+      db.pragma("foreign_keys = ON");
+    }
     applied.push(name);
   }
   return applied;

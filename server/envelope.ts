@@ -13,9 +13,18 @@ export class Euros {
   }
 }
 
-/** What an answer may contain: plain JSON values and amounts of money. */
+/** A piece of an answer already serialised (by `toJsonText`), written as it stands. */
+export class RawJson {
+  /** The JSON text. */
+  readonly text: string;
+  constructor(text: string) {
+    this.text = text;
+  }
+}
+
+/** What an answer may contain: plain JSON values, amounts of money and pieces already serialised. */
 export type JsonOut =
-  null | boolean | number | string | Euros | JsonOut[] | { [key: string]: JsonOut | undefined };
+  null | boolean | number | string | Euros | RawJson | JsonOut[] | { [key: string]: JsonOut | undefined };
 
 /** Validation errors: one member per form field, each a list of French messages. */
 export type FieldErrors = Record<string, string[]>;
@@ -35,18 +44,29 @@ function eurosNumberText(cents: number): string {
 
 /** Serialises an answer; members whose value is undefined are left out, as JSON.stringify does. */
 export function toJsonText(value: JsonOut): string {
+  // Built by concatenation rather than arrays and joins: every download goes through here.
   if (value === null) return "null";
+  if (typeof value === "string") return JSON.stringify(value);
+  if (typeof value === "number") return Number.isFinite(value) ? String(value) : "null";
+  if (typeof value === "boolean") return value ? "true" : "false";
   if (value instanceof Euros) return eurosNumberText(value.cents);
-  if (Array.isArray(value)) return `[${value.map(toJsonText).join(",")}]`;
-  if (typeof value === "object") {
-    const members: string[] = [];
-    for (const [key, member] of Object.entries(value)) {
-      if (member !== undefined) members.push(`${JSON.stringify(key)}:${toJsonText(member)}`);
+  if (value instanceof RawJson) return value.text;
+  if (Array.isArray(value)) {
+    let text = "[";
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) text += ",";
+      text += toJsonText(value[i] as JsonOut);
     }
-    return `{${members.join(",")}}`;
+    return `${text}]`;
   }
-  if (typeof value === "number" && !Number.isFinite(value)) return "null";
-  return JSON.stringify(value);
+  let text = "{";
+  for (const key in value) {
+    const member = value[key];
+    if (member === undefined || !Object.hasOwn(value, key)) continue;
+    if (text.length > 1) text += ",";
+    text += `${JSON.stringify(key)}:${toJsonText(member)}`;
+  }
+  return `${text}}`;
 }
 
 /**
@@ -67,7 +87,9 @@ export function sendEnvelope(
     data,
     errors,
   });
-  return reply.code(status).type("application/json; charset=utf-8").send(body);
+  // Encoded once here: a text body would be measured and then encoded again, a cost that grows with the
+  // all-data answer.
+  return reply.code(status).type("application/json; charset=utf-8").send(Buffer.from(body, "utf8"));
 }
 
 /** Answers 422 with the field errors and a message naming the first refused field. */

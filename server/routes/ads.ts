@@ -2,9 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import {
   type AdRow,
-  activeAds,
-  adJson,
-  type CategoryRow,
+  catalogue,
   dailyAdLimit,
   todaysSimpleAds,
   transactionJson,
@@ -36,25 +34,13 @@ export function registerAdsRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get("/api/ads", async (request, reply) => {
     const { user } = authenticate(ctx, request);
-    const origin = ctx.origin(request);
-    const ads = activeAds(ctx);
-    const categories = db.prepare<[], CategoryRow>("SELECT * FROM categories ORDER BY position").all();
+    const { ads, adJson, starred, cats } = catalogue(ctx, ctx.origin(request));
+    const movements = transactionsOf(ctx, user.id);
     return sendEnvelope(reply, 200, "Données récupérées.", {
-      ads: {
-        simple: todaysSimpleAds(ctx, user).map((ad) => adJson(ad, origin)),
-        starred: ads.filter((ad) => ad.type === "starred").map((ad) => adJson(ad, origin)),
-      },
-      cats: categories.map((category) => ({
-        id: category.id,
-        name: category.name,
-        image: `${origin}/media/categories/${category.slug}.svg`,
-        ads: ads.filter((ad) => ad.category_id === category.id).map((ad) => adJson(ad, origin)),
-      })),
+      ads: { simple: todaysSimpleAds(ctx, user, ads).map(adJson), starred },
+      cats,
       user: userJson(db, user),
-      transactions: {
-        in: transactionsOf(ctx, user.id, "in").map(transactionJson),
-        out: transactionsOf(ctx, user.id, "out").map(transactionJson),
-      },
+      transactions: { in: movements.in.map(transactionJson), out: movements.out.map(transactionJson) },
     });
   });
 
