@@ -1,11 +1,60 @@
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, once, at build time:
+ * the server sends whichever the browser accepts without compressing anything per request.
+ */
+function precompress(): Plugin {
+  const compressible = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
+  let outDir = "dist";
+  const files = async (folder: string): Promise<string[]> =>
+    (
+      await Promise.all(
+        (
+          await readdir(folder, { withFileTypes: true })
+        ).map((entry) => {
+          const path = join(folder, entry.name);
+          return entry.isDirectory() ? files(path) : [path];
+        }),
+      )
+    ).flat();
+  return {
+    name: "lumeko-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const brotli = promisify(brotliCompress);
+      const gzipped = promisify(gzip);
+      await Promise.all(
+        (await files(outDir))
+          .filter((path) => compressible.test(path))
+          .map(async (path) => {
+            const content = await readFile(path);
+            // Below a packet's worth, compressing saves nothing a round trip would notice.
+            if (content.length < 1024) return;
+            const [br, gz] = await Promise.all([
+              brotli(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+              gzipped(content, { level: 9 }),
+            ]);
+            await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)]);
+          }),
+      );
+    },
+  };
+}
 
 const backEnd = process.env.LUMEKO_BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: {
     // The dev server hands every back-end path to the local back end so the app keeps one origin.

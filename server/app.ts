@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { relative, resolve } from "node:path";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -16,6 +16,7 @@ import { registerQuestionRoutes } from "./routes/questions";
 import { registerSettingsRoutes } from "./routes/settings";
 import { registerShortLinkRoutes } from "./routes/short_links";
 import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from "./seed";
+import { cacheControlOf } from "./static_files";
 
 /** Settings of one server instance. */
 export interface ServerOptions {
@@ -184,9 +185,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (servesApp) {
     app.register(fastifyStatic, {
       root: staticDir,
+      // The build writes a brotli and a gzip copy of each text file beside it.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, path) => {
-        // The index names the hashed bundles of the current build: it must never be served stale.
-        if (path.endsWith("index.html")) res.setHeader("cache-control", "no-cache");
+        res.setHeader("cache-control", cacheControlOf(relative(staticDir, path)));
       },
     });
   }
