@@ -90,3 +90,12 @@ export function getProportionateScreenHeight(inputHeight: number): number {
 export function getProportionateScreenWidth(inputWidth: number): number {
   return (inputWidth / referenceScreen.width) * SizeConfig.screenWidth;
 }
+
+/**
+ * A font size given in units of the 375-wide design: it grows with wider columns like the other sizes, but
+ * never goes below `size` itself, so a narrow window (or a zoomed page, whose column narrows in CSS pixels)
+ * never makes text smaller than the design's.
+ */
+export function getProportionateFontSize(size: number): number {
+  return Math.max(size, getProportionateScreenWidth(size));
+}

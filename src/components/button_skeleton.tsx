@@ -4,8 +4,13 @@ import { SkeletonLoader } from "./skeleton_loader";
 /** The two stops of the action-button gradient: accent, then light gold. */
 export const buttonGradientColors: readonly [string, string] = ["#FF467F", "#FFD896"];
 
-/** The diagonal gradient from the first colour (bottom left) to the second (top right). */
+/**
+ * The diagonal gradient from the first colour (bottom left) to the second (top right). The design's own pair
+ * is the stylesheet's `--button-gradient`, which turns darker where the user asks for more contrast.
+ */
 export function diagonalGradient(colors: readonly [string, string]): string {
+  const isDesignPair = colors.every((colour, i) => colour.toUpperCase() === buttonGradientColors[i]);
+  if (isDesignPair) return "var(--button-gradient)";
   return `linear-gradient(to top right, ${colors[0]}, ${colors[1]})`;
 }
 

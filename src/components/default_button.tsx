@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef } from "react";
 import {
   currentScreenDescription,
+  getProportionateFontSize,
   getProportionateScreenHeight,
-  getProportionateScreenWidth,
 } from "@/size_config";
 import "@/styles/kit.css";
 import { ButtonSkeleton, buttonGradientColors, diagonalGradient } from "./button_skeleton";
@@ -73,10 +73,11 @@ export function DefaultButton({
       onBlur={onBlur}
       style={{
         width: currentScreenDescription().width * 0.7,
-        height: getProportionateScreenHeight(45),
+        // A minimum, not a height: a label that must wrap (large text, zoom) makes the button taller.
+        minHeight: getProportionateScreenHeight(45),
         background: diagonalGradient(colors),
         color: textColor,
-        fontSize: getProportionateScreenWidth(18),
+        fontSize: getProportionateFontSize(18),
       }}
       onClick={press}
     >

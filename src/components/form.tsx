@@ -1,11 +1,27 @@
-import { createContext, type FormEvent, type ReactNode, useContext, useState } from "react";
+import {
+  createContext,
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  useContext,
+  useState,
+} from "react";
+import { flushSync } from "react-dom";
 
 /** What a field of a form offers the form. */
 export interface FormField {
+  /** The name the back end gives the field's value, for `markInvalid`. */
+  readonly name?: string;
   /** Runs the field's validator, shows its message under the field, and says whether the field is valid. */
   validate(): boolean;
   /** Hands the field's text to its `onSaved`. */
   save(): void;
+  /** The message shown under the field, "" when it is marked without one, null while it is valid. */
+  message(): string | null;
+  /** Marks the field invalid with `message` under it, until the next validation. */
+  showMessage(message: string): void;
+  /** The field's input, which takes the focus when the field is the first invalid one. */
+  element(): HTMLElement | null;
 }
 
 /**
@@ -14,10 +30,19 @@ export interface FormField {
  * types.
  */
 export interface FormController {
-  /** Validates every field; true when none returned a message. */
+  /**
+   * Validates every field; true when none returned a message. When one did, the focus moves to the first
+   * invalid field (each message under a field is an alert, so it is read out as it appears).
+   */
   validate(): boolean;
   /** Saves every field. */
   save(): void;
+  /**
+   * Marks the fields the back end refused, by field name, with the back end's message under each; the first
+   * takes the focus. Messages stay until the next `validate`. Names that no field carries are ignored;
+   * answers whether any field was marked.
+   */
+  markInvalid(messages: ReadonlyMap<string, string>): boolean;
   /** Adds a field; returns the function that removes it. Fields do this themselves. */
   register(field: FormField): () => void;
 }
@@ -27,8 +52,12 @@ class FieldGroup implements FormController {
 
   validate(): boolean {
     let valid = true;
-    // Every field runs, not only up to the first invalid one, so all messages appear at once.
-    for (const field of this.fields) valid = field.validate() && valid;
+    // Messages are in the page before the focus moves, so the field is read out with its message.
+    flushSync(() => {
+      // Every field runs, not only up to the first invalid one, so all messages appear at once.
+      for (const field of this.fields) valid = field.validate() && valid;
+    });
+    if (!valid) this.focusFirstInvalid();
     return valid;
   }
 
@@ -36,11 +65,38 @@ class FieldGroup implements FormController {
     for (const field of this.fields) field.save();
   }
 
+  markInvalid(messages: ReadonlyMap<string, string>): boolean {
+    const marked = [...this.fields].filter((field) => field.name !== undefined && messages.has(field.name));
+    if (marked.length === 0) return false;
+    flushSync(() => {
+      for (const field of marked) field.showMessage(messages.get(field.name ?? "") ?? "");
+    });
+    this.focusFirstInvalid();
+    return true;
+  }
+
   register(field: FormField): () => void {
     this.fields.add(field);
     return () => {
       this.fields.delete(field);
     };
+  }
+
+  private focusFirstInvalid(): void {
+    this.inScreenOrder()
+      .find((field) => field.message() !== null)
+      ?.element()
+      ?.focus();
+  }
+
+  /** Registration follows mounting, not the page; the focus goes to the field the user sees first. */
+  private inScreenOrder(): FormField[] {
+    return [...this.fields].sort((a, b) => {
+      const first = a.element();
+      const second = b.element();
+      if (!first || !second) return 0;
+      return first.compareDocumentPosition(second) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+    });
   }
 }
 
@@ -69,16 +125,27 @@ export interface FormProps {
   readonly className?: string;
 }
 
-/** Groups the `TextForm` fields that its controller validates and saves as a whole. */
+/** Input types in which Enter means "send the form", as in a browser's own forms. */
+const submittingInputTypes = new Set(["text", "password", "email", "tel", "number", "search", "url"]);
+
+/** Groups the `TextForm` fields that its controller validates and saves as a whole; Enter in a field runs `onSubmit`. */
 export function Form({ form, children, onSubmit, className }: FormProps) {
   const submit = (event: FormEvent) => {
     // The page never reloads; the screen decides what Enter does.
     event.preventDefault();
     onSubmit?.();
   };
+  // Browsers send a form on Enter only when it has a submit button or a single field; every form here does.
+  const onKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    const target = event.target;
+    if (event.key !== "Enter" || event.nativeEvent.isComposing || !onSubmit) return;
+    if (!(target instanceof HTMLInputElement) || !submittingInputTypes.has(target.type)) return;
+    event.preventDefault();
+    onSubmit();
+  };
   return (
     <FormContext.Provider value={form}>
-      <form className={className} noValidate onSubmit={submit}>
+      <form className={className} noValidate onSubmit={submit} onKeyDown={onKeyDown}>
         {children}
       </form>
     </FormContext.Provider>

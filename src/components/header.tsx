@@ -1,8 +1,8 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { assetUrl } from "@/components/asset_url";
-import { notifications } from "@/components/notifications";
-import { useNavigator } from "@/navigation";
+import { useNavigator, usePageTitle } from "@/navigation";
 import { NotificationScreen } from "@/screens/notifications/notification_screen";
+import { notifications } from "@/services/notification_list";
 import { PreferenceStore } from "@/services/preference_store";
 import { getProportionateScreenHeight } from "@/size_config";
 import { maxTextLength } from "@/utils/constants";
@@ -38,6 +38,7 @@ function AccentIcon({ src }: { src: string }) {
  */
 export function Header({ title, hideBack = false, hideBalance = false }: HeaderProps) {
   const navigator = useNavigator();
+  usePageTitle(title);
   // Read once when the bar is built: a download finishing while the bar is shown does not move the label.
   const [balance] = useState(() => balanceLabel(PreferenceStore.instance.getString("user_balance")));
   return (

@@ -37,6 +37,8 @@ export interface TextFormProps {
   readonly autoComplete?: string;
   /** Longest text the field accepts. */
   readonly maxLength?: number;
+  /** The name the back end gives this value, so a refusal of it can be shown under the field. */
+  readonly name?: string;
 }
 
 /** The outlined text field of every form. It must sit inside a `Form`, which validates it. */
@@ -46,22 +48,34 @@ export function TextForm(props: TextFormProps) {
   const controller = props.controller ?? ownController;
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
   const [message, setMessage] = useState<string | null>(null);
+  // The form reads the message right after setting it, before this component has drawn it again.
+  const shownMessage = useRef<string | null>(null);
+  const input = useRef<HTMLInputElement>(null);
   const latest = useRef(props);
   latest.current = props;
   const form = useFormContext();
   const errorId = useId();
+  const { name } = props;
 
   useEffect(() => {
     if (!form) return;
+    const show = (next: string | null) => {
+      shownMessage.current = next;
+      setMessage(next);
+    };
     return form.register({
+      name,
       validate: () => {
         const result = latest.current.validator?.(controller.text) ?? null;
-        setMessage(result);
+        show(result);
         return result === null;
       },
       save: () => latest.current.onSaved?.(controller.text),
+      message: () => shownMessage.current,
+      showMessage: show,
+      element: () => input.current,
     });
-  }, [form, controller]);
+  }, [form, controller, name]);
 
   const isHidden = isPassword && !passwordVisible;
   const isInvalid = message !== null;
@@ -69,9 +83,15 @@ export function TextForm(props: TextFormProps) {
   const keyboard = keyboardAttributes(props.keyboardType);
 
   return (
-    <div className="text-form" style={{ "--field-color": color } as CSSProperties}>
+    // The design's orange comes from the stylesheet, which darkens it where more contrast is asked for.
+    <div
+      className="text-form"
+      style={color === textFormColor ? undefined : ({ "--field-color": color } as CSSProperties)}
+    >
       <div className="text-form__box" data-invalid={isInvalid || undefined}>
         <input
+          ref={input}
+          name={name}
           className="text-form__input"
           // An e-mail input would trim blanks the e-mail pattern must see, so every field is plain text.
           type={isHidden ? "password" : keyboard.type}
@@ -103,11 +123,14 @@ export function TextForm(props: TextFormProps) {
           <CustomSurffixIcon svgIcon={svgIcon} />
         ) : null}
       </div>
-      {hasMessage ? (
-        <p id={errorId} className="text-form__message">
-          {message}
-        </p>
-      ) : null}
+      {/* A live region present from the start, so a message is read out as it appears. */}
+      <div aria-live="assertive" aria-atomic="true">
+        {hasMessage ? (
+          <p id={errorId} className="text-form__message">
+            {message}
+          </p>
+        ) : null}
+      </div>
     </div>
   );
 }

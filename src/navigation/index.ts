@@ -1,11 +1,14 @@
 export { maxRedirects, orderGuards, type RouteResolution, resolveRoute, routeMap } from "./guard_procedure";
 export {
+  appTitle,
+  documentTitle,
   Navigator,
   type NavigatorKey,
   type NavigatorProps,
   navigatorKey,
   useIsCurrentPage,
   useNavigator,
+  usePageTitle,
   useRouteArgs,
 } from "./navigator";
 export {

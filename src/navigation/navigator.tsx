@@ -37,9 +37,18 @@ const NavigatorContext = createContext<NavigatorHandle | null>(null);
 interface PageInfo {
   readonly args: unknown;
   readonly isCurrent: boolean;
+  readonly setTitle: (title: string | undefined) => void;
 }
 
-const PageContext = createContext<PageInfo>({ args: undefined, isCurrent: true });
+const PageContext = createContext<PageInfo>({ args: undefined, isCurrent: true, setTitle: () => {} });
+
+/** The app's name, after each screen's own title in the browser's title bar and tab. */
+export const appTitle = "Lumeko";
+
+/** The document title of a screen called `title`: "<title> – Lumeko". */
+export function documentTitle(title: string | undefined): string {
+  return title ? `${title} – ${appTitle}` : appTitle;
+}
 
 /** The navigator the calling component lives in. */
 export function useNavigator(): NavigatorHandle {
@@ -51,6 +60,17 @@ export function useNavigator(): NavigatorHandle {
 /** The arguments the calling page was pushed with (undefined when none, or after a guard redirected). */
 export function useRouteArgs<T = unknown>(): T | undefined {
   return useContext(PageContext).args as T | undefined;
+}
+
+/**
+ * Names the calling page: while it is on top the document title is "<title> – Lumeko". Each screen calls it
+ * once with the title its heading shows (the header bar does it for the screens that have one).
+ */
+export function usePageTitle(title: string): void {
+  const { setTitle } = useContext(PageContext);
+  useLayoutEffect(() => {
+    setTitle(title);
+  }, [setTitle, title]);
 }
 
 /** Whether the calling page is the one on top (no page above it and no dialog over it). */
@@ -140,18 +160,33 @@ interface PageViewProps {
 function PageView({ page, isCurrent, isShowing }: PageViewProps) {
   const ref = useRef<HTMLElement>(null);
   const lastFocus = useRef<Element | null>(null);
-  const info = useMemo(() => ({ args: page.args, isCurrent }), [page.args, isCurrent]);
+  const [title, setTitle] = useState<string | undefined>(undefined);
+  const info = useMemo(() => ({ args: page.args, isCurrent, setTitle }), [page.args, isCurrent]);
+
+  useEffect(() => {
+    if (isCurrent) document.title = documentTitle(title);
+  }, [isCurrent, title]);
 
   useEffect(() => {
     const section = ref.current;
-    if (!section) return;
-    if (isCurrent) {
-      // Returning to a page puts the reader back where they were; a new page is announced from its start.
-      const previous = lastFocus.current;
-      if (previous instanceof HTMLElement && previous.isConnected && section.contains(previous))
-        previous.focus();
-      else if (!section.contains(document.activeElement)) focusStart(section);
+    if (!section || !isCurrent) return;
+    // Returning to a page puts the reader back where they were; a new page is announced from its start.
+    const previous = lastFocus.current;
+    if (previous instanceof HTMLElement && previous.isConnected && section.contains(previous)) {
+      previous.focus();
+      return;
     }
+    if (section.contains(document.activeElement)) return;
+    if (focusStart(section)) return;
+    // A screen whose code is still loading has no heading yet: it takes the focus when it arrives, unless
+    // the user has moved on by then.
+    const observer = new MutationObserver(() => {
+      const active = document.activeElement;
+      if (active !== section && active !== document.body && active !== null) observer.disconnect();
+      else if (focusStart(section)) observer.disconnect();
+    });
+    observer.observe(section, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [isCurrent]);
 
   return (
@@ -234,10 +269,14 @@ function DialogView({ dialog, isTop }: DialogViewProps) {
   );
 }
 
-/** Moves focus to the start of `container` without scrolling, so screen readers begin reading there. */
-function focusStart(container: HTMLElement): void {
-  const heading = container.querySelector<HTMLElement>("h1, h2, [data-autofocus]");
+/**
+ * Moves focus to the start of `container` without scrolling, so screen readers begin reading there: its
+ * first heading, or the container itself while it has none. Answers whether a heading took it.
+ */
+function focusStart(container: HTMLElement): boolean {
+  const heading = container.querySelector<HTMLElement>("[data-autofocus], h1, h2");
   const target = heading ?? container;
   if (heading && !heading.hasAttribute("tabindex")) heading.tabIndex = -1;
   target.focus({ preventScroll: true });
+  return heading !== null;
 }

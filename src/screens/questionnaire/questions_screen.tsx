@@ -4,7 +4,7 @@ import { requestFailureMessage } from "@/components/request_failure";
 import { SpinningLines } from "@/components/spinning_lines";
 import { useSubmission } from "@/components/use_submission";
 import type { Option, Question } from "@/models/Question";
-import { useIsCurrentPage, useNavigator } from "@/navigation";
+import { useIsCurrentPage, useNavigator, usePageTitle } from "@/navigation";
 import { ScreenWrapper } from "@/screens/screen_wrapper";
 import { QuestionService } from "@/services/question_service";
 import { SizeConfig } from "@/size_config";
@@ -19,6 +19,7 @@ export const questionnaireTexts = {
   loadFailed: requestFailureMessage,
   retry: "Réessayer",
   loading: "Chargement…",
+  title: "Questionnaire",
 } as const;
 
 /** How long the pager takes to slide to the next question; the CSS transition lasts as long. */
@@ -58,6 +59,7 @@ interface PagerPosition {
  */
 export function QuestionScreen() {
   const navigator = useNavigator();
+  usePageTitle(questionnaireTexts.title);
   const [questions, setQuestions] = useState<Question[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -68,6 +70,8 @@ export function QuestionScreen() {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const pagerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const headings = useRef<Array<HTMLHeadingElement | null>>([]);
+  const status = useRef<HTMLDivElement>(null);
+  const retryButton = useRef<HTMLButtonElement>(null);
   const shownPage = useRef(0);
   const { isSubmitting, submit } = useSubmission();
   // "Plus tard" stays usable while an answer is sent, so a press on it and the last answer's reply must not
@@ -103,6 +107,21 @@ export function QuestionScreen() {
       cancelled = true;
     };
   }, [loadAttempt]);
+
+  // "Réessayer" disappears with the message it belongs to: the focus follows to what takes its place, the
+  // progress indicator, then the question or the message again.
+  const view = loadFailed ? "failed" : loading ? "loading" : "questions";
+  const lastView = useRef(view);
+  useEffect(() => {
+    if (lastView.current === view) return;
+    lastView.current = view;
+    const active = document.activeElement;
+    const isFocusLost = active === null || active === document.body || active === status.current;
+    if (!isFocusLost) return;
+    if (view === "loading") status.current?.focus({ preventScroll: true });
+    else if (view === "failed") retryButton.current?.focus({ preventScroll: true });
+    else headings.current[currentPage]?.focus({ preventScroll: true });
+  }, [view, currentPage]);
 
   // A page that has just come into view is read from its question on.
   useEffect(() => {
@@ -159,31 +178,40 @@ export function QuestionScreen() {
 
   if (loadFailed) {
     return (
-      <div className={styles.centred}>
+      <main className={styles.centred}>
+        <h1 className="visually-hidden">{questionnaireTexts.title}</h1>
         <p role="alert">{questionnaireTexts.loadFailed}</p>
-        <button type="button" className={styles.retry} onClick={() => setLoadAttempt((n) => n + 1)}>
+        <button
+          ref={retryButton}
+          type="button"
+          className={styles.retry}
+          onClick={() => setLoadAttempt((n) => n + 1)}
+        >
           {questionnaireTexts.retry}
         </button>
         <button type="button" className={styles.later} onClick={() => later(currentPage)}>
           {questionnaireTexts.later}
         </button>
-      </div>
+      </main>
     );
   }
 
   if (loading) {
     return (
-      <div className={styles.centred} role="status">
-        <SpinningLines size={64} />
-        <span className="visually-hidden">{questionnaireTexts.loading}</span>
-      </div>
+      <main className={styles.centred}>
+        <h1 className="visually-hidden">{questionnaireTexts.title}</h1>
+        <div ref={status} role="status" tabIndex={-1}>
+          <SpinningLines size={64} />
+          <span className="visually-hidden">{questionnaireTexts.loading}</span>
+        </div>
+      </main>
     );
   }
 
   if (questions.length === 0) return <ScreenWrapper />;
 
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen}>
       <div className={styles.viewport}>
         <div
           className={styles.track}
@@ -221,6 +249,6 @@ export function QuestionScreen() {
         ) : null}
       </div>
       <div style={{ height: SizeConfig.screenHeight * 0.05 }} />
-    </div>
+    </main>
   );
 }

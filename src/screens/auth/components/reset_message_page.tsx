@@ -1,4 +1,5 @@
 import { assetUrl } from "@/components/asset_url";
+import { usePageTitle } from "@/navigation";
 import styles from "@/screens/auth/forgot-password/forgot_password.module.css";
 import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
 
@@ -20,6 +21,7 @@ export interface ResetMessagePageProps {
  */
 export function ResetMessagePage({ title, svgIcon, text, showIcon }: ResetMessagePageProps) {
   const margin = getProportionateScreenWidth(10);
+  usePageTitle(title.trim());
   return (
     <main className={styles.message}>
       <div style={{ height: SizeConfig.screenHeight * 0.1 }} />

@@ -1,6 +1,11 @@
 import type { ReactNode } from "react";
 import { assetUrl } from "@/components/asset_url";
-import { getProportionateScreenHeight, getProportionateScreenWidth } from "@/size_config";
+import { usePageTitle } from "@/navigation";
+import {
+  getProportionateFontSize,
+  getProportionateScreenHeight,
+  getProportionateScreenWidth,
+} from "@/size_config";
 import styles from "./forgot_password.module.css";
 
 /** The title both password-reset screens show above their form. */
@@ -14,6 +19,7 @@ export interface ResetLayoutProps {
 
 /** The layout `ResetPasswordEmail` and `ResetPassword` share: the logo, the title, then the form. */
 export function ResetLayout({ children }: ResetLayoutProps) {
+  usePageTitle(resetPasswordTitle);
   return (
     <main
       className={styles.screen}
@@ -31,7 +37,7 @@ export function ResetLayout({ children }: ResetLayoutProps) {
           margin: getProportionateScreenWidth(10),
         }}
       />
-      <h1 className={styles.title} style={{ fontSize: getProportionateScreenWidth(22) }}>
+      <h1 className={styles.title} style={{ fontSize: getProportionateFontSize(22) }}>
         {resetPasswordTitle}
       </h1>
       <div style={{ height: getProportionateScreenHeight(30) }} />

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { assetUrl } from "@/components/asset_url";
-import { type NavigatorHandle, useNavigator } from "@/navigation";
+import { type NavigatorHandle, useNavigator, usePageTitle } from "@/navigation";
 import { resetPasswordPage, routes } from "@/routes";
 import layout from "@/screens/auth/components/entry_layout.module.css";
 import { LoginForm } from "@/screens/auth/components/login_form";
@@ -47,12 +47,16 @@ export function handleDynamicLink(navigator: NavigatorHandle, link: string): boo
   return true;
 }
 
+/** The screen's name: its title, and its heading for screen readers (the logo says it to the eye). */
+export const loginTitle = "Connexion";
+
 /**
  * The sign-in screen. While it exists, also under the signed-in screens, it handles dynamic links, and once
  * the link the app was launched with.
  */
 export function LoginScreen() {
   const navigator = useNavigator();
+  usePageTitle(loginTitle);
 
   useEffect(
     () =>
@@ -70,8 +74,9 @@ export function LoginScreen() {
 
   const margin = getProportionateScreenWidth(20);
   return (
-    <div className={layout.screen}>
+    <main className={layout.screen}>
       <div className={layout.content} style={{ paddingInline: margin }}>
+        <h1 className="visually-hidden">{loginTitle}</h1>
         <div style={{ height: SizeConfig.screenHeight * 0.08 }} />
         <img
           className={layout.logo}
@@ -93,6 +98,6 @@ export function LoginScreen() {
           </button>
         </p>
       </div>
-    </div>
+    </main>
   );
 }

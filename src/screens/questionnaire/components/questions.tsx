@@ -1,4 +1,4 @@
-import type { Ref } from "react";
+import { type Ref, useId } from "react";
 import { assetUrl } from "@/components/asset_url";
 import type { Option, Question } from "@/models/Question";
 import styles from "../questions.module.css";
@@ -19,6 +19,12 @@ export interface QuestionPageProps {
   readonly headingRef?: Ref<HTMLHeadingElement>;
 }
 
+/** The instruction under a question that needs more than one answer, or null for the others. */
+export function howManyInstruction(question: Question): string | null {
+  const count = question.max_items ?? 0;
+  return count > 1 ? `Sélectionnez au moins ${count} réponses` : null;
+}
+
 /** One question: back arrow and "Plus tard" on top, the question, then one row per option. */
 export function QuestionPage({
   question,
@@ -28,6 +34,8 @@ export function QuestionPage({
   isFirst,
   headingRef,
 }: QuestionPageProps) {
+  const instructionId = useId();
+  const instruction = howManyInstruction(question);
   return (
     <div className={styles.page}>
       <div className={styles.topRow}>
@@ -43,9 +51,19 @@ export function QuestionPage({
           <img className={styles.icon} src={assetUrl("assets/icons/arrow_right.svg")} alt="" />
         </button>
       </div>
-      <h1 ref={headingRef} className={styles.question} tabIndex={-1}>
+      <h1
+        ref={headingRef}
+        className={styles.question}
+        tabIndex={-1}
+        aria-describedby={instruction ? instructionId : undefined}
+      >
         {question.text}
       </h1>
+      {instruction ? (
+        <p id={instructionId} className={styles.instruction}>
+          {instruction}
+        </p>
+      ) : null}
       <ul className={styles.options}>
         {question.options.map((option, index) => (
           // Options may come without an id; their position in the list is fixed for the page's life.
