@@ -1,6 +1,6 @@
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import styles from "./pager.module.css";
 
 /** One page of a `Pager`. */
@@ -31,7 +31,9 @@ export interface PagerProps {
  * browser's back gesture or a sideways scroll of the screen. Pages not shown are hidden and inert.
  */
 export function Pager({ pages, selectedIndex, onSwiped }: PagerProps) {
-  const [viewport, api] = useEmblaCarousel({ startIndex: selectedIndex, skipSnaps: false });
+  // Fixed at creation: options that change make the carousel start again from scratch.
+  const [options] = useState(() => ({ startIndex: selectedIndex, skipSnaps: false }));
+  const [viewport, api] = useEmblaCarousel(options);
 
   useEffect(() => {
     if (!api) return;
