@@ -240,7 +240,7 @@ describe("server conventions", () => {
   });
 
   it("creates test users only outside production, and refuses to run in production without a public origin", async () => {
-    expect(() => testServer({ production: true })).toThrow(/publicOrigin/);
+    expect(() => testServer({ production: true, publicOrigin: undefined })).toThrow(/LUMEKO_PUBLIC_ORIGIN/);
     const prod = testServer({ production: true, publicOrigin: "https://api.lumeko.test" });
     expect((await prod.app.inject({ method: "POST", url: "/dev/users", payload: {} })).statusCode).toBe(404);
     await prod.app.close();

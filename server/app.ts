@@ -1,12 +1,15 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import type { Socket } from "node:net";
 import { relative, resolve } from "node:path";
 import formbody from "@fastify/formbody";
-import rateLimit from "@fastify/rate-limit";
+import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { Ctx } from "./context";
-import { type Db, migrate, openDatabase } from "./db";
-import { HttpError, sendEnvelope } from "./envelope";
+import { appPolicy, type Directives, policyOfPage } from "./csp";
+import { type Db, migrate } from "./db";
+import { openServerDatabase } from "./db_start";
+import { HttpError, sendEnvelope, toJsonText } from "./envelope";
 import { registerAdsRoutes } from "./routes/ads";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerDevRoutes } from "./routes/dev";
@@ -30,8 +33,10 @@ export interface ServerOptions {
   shortLinkApiKey?: string;
   /** Origins other than this server's to which short links may point (e.g. a separate public web site). */
   shortLinkOrigins?: readonly string[];
-  /** Scheme, host and port under which clients reach this server; derived from each request's Host when unset. */
+  /** Scheme, host and port under which clients reach this server; its own listening address when unset. */
   publicOrigin?: string;
+  /** Days a session may go unused before it ends (default 90). */
+  sessionIdleDays?: number;
   /** Folder of the built app (`dist/`), served with a fallback to its index.html. */
   staticDir?: string;
   /** Clock override for tests. */
@@ -68,6 +73,42 @@ function requestOrigin(request: FastifyRequest): string {
   return hostPattern.test(host) ? `${request.protocol}://${host}` : "http://127.0.0.1";
 }
 
+/**
+ * Where links point when neither a public origin is set nor the server listens (requests by `inject`): the
+ * address `npm start` listens on by default.
+ */
+const UNLISTENED_ORIGIN = "http://127.0.0.1:8080";
+
+/** The server's own address, `http://host:port`, once it listens. */
+function listeningOrigin(app: FastifyInstance): string | undefined {
+  const address = app.addresses()[0];
+  if (!address || typeof address === "string") return undefined;
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** Answers of the HTTP parser, before any request exists: oversized headers or broken framing. */
+function clientErrorAnswer(error: Error & { code?: string }): {
+  status: number;
+  reason: string;
+  message: string;
+} {
+  if (error.code === "HPE_HEADER_OVERFLOW") {
+    return {
+      status: 431,
+      reason: "Request Header Fields Too Large",
+      message: "Les en-têtes de la requête sont trop volumineux.",
+    };
+  }
+  return { status: 400, reason: "Bad Request", message: "La requête est invalide." };
+}
+
+/** The policy written into the served app's index.html, if there is one. */
+function policyOfServedApp(staticDir: string | undefined): Directives | undefined {
+  const index = staticDir === undefined ? undefined : resolve(staticDir, "index.html");
+  return index !== undefined && existsSync(index) ? policyOfPage(readFileSync(index, "utf8")) : undefined;
+}
+
 function pathOf(url: string): string {
   const end = url.indexOf("?");
   return end === -1 ? url : url.slice(0, end);
@@ -81,11 +122,14 @@ function pathOf(url: string): string {
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const production = options.production ?? false;
   if (production && !options.publicOrigin) {
-    // Mail links built from a request's Host header could be pointed at another site by whoever sends it.
-    throw new Error("publicOrigin is required in production");
+    // Behind a proxy the listening address is not the one clients use, and links must never come from a
+    // request's Host header, which whoever sends it chooses.
+    throw new Error(
+      "LUMEKO_PUBLIC_ORIGIN (publicOrigin) is required in production: the address under which clients reach the server, such as https://api.lumeko.app",
+    );
   }
   const ownsDb = options.db === undefined;
-  const db = options.db ?? openDatabase(options.dbPath ?? ":memory:");
+  const db = options.db ?? openServerDatabase(options.dbPath ?? ":memory:");
   if (ownsDb) migrate(db);
   const now = options.now ?? (() => new Date());
   // A production database gets a demo account only with a password of its own: the default is public.
@@ -101,6 +145,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     shortLinkOrigins: options.shortLinkOrigins ?? [],
     log: options.log ?? ((line) => console.log(line)),
     origin: (request) => publicOrigin ?? requestOrigin(request),
+    linkOrigin: () => publicOrigin ?? listeningOrigin(app) ?? UNLISTENED_ORIGIN,
+    sessionIdleMs: (options.sessionIdleDays ?? 90) * 86_400_000,
     timeZone: options.timeZone ?? "Europe/Paris",
   };
 
@@ -114,6 +160,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       sendEnvelope(reply, 400, "La requête est invalide.");
       const ms = Number(process.hrtime.bigint() - start) / 1e6;
       ctx.log(`${request.method} ${pathOf(request.url)} 400 ${ms.toFixed(1)}ms`);
+    },
+    // The parser's own refusals (headers too large, broken framing) come before any request: they still get
+    // the envelope, written straight on the socket.
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      if (error.code === "ECONNRESET" || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const { status, reason, message } = clientErrorAnswer(error);
+      const body = toJsonText({ success: false, message, status_code: status, data: {}, errors: {} });
+      socket.end(
+        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      ctx.log(`- - ${status} (${error.code ?? "client error"})`);
     },
   });
   if (ownsDb) app.addHook("onClose", async () => db.close());
@@ -147,21 +208,33 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.register(formbody, { bodyLimit: 256 * 1024 });
-  app.register(rateLimit, {
-    global: false,
-    // After parsing, so that limits can be keyed by the e-mail address a request names.
-    hook: "preHandler",
-    errorResponseBuilder: () =>
-      new HttpError(429, "Trop de tentatives, veuillez réessayer dans quelques instants."),
+  // The policy the build wrote into index.html, which knows the addresses the app calls; the default one
+  // (everything from this origin) when no app is served.
+  const policy = policyOfServedApp(options.staticDir) ?? appPolicy();
+  app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: { ...policy, "frame-ancestors": ["'none'"] } },
+    frameguard: { action: "deny" },
+    referrerPolicy: { policy: "no-referrer" },
+    // The native shells show the pictures from their own origin (capacitor://localhost).
+    crossOriginResourcePolicy: false,
+    // This server speaks plain HTTP: HSTS belongs to whatever terminates TLS in front of it.
+    strictTransportSecurity: false,
   });
 
   app.setErrorHandler((error, request, reply) => {
     if (request.url.startsWith("/v1/")) {
-      const status = error instanceof HttpError || (error as { statusCode?: number }).statusCode ? 400 : 500;
+      const limited = error instanceof HttpError && error.statusCode === 429;
+      const status = limited
+        ? 429
+        : error instanceof HttpError || (error as { statusCode?: number }).statusCode
+          ? 400
+          : 500;
       const [message, kind] =
-        status === 400
-          ? ["Requête invalide.", "INVALID_ARGUMENT"]
-          : ["Erreur interne du service de liens.", "INTERNAL"];
+        status === 429
+          ? [(error as HttpError).message, "RESOURCE_EXHAUSTED"]
+          : status === 400
+            ? ["Requête invalide.", "INVALID_ARGUMENT"]
+            : ["Erreur interne du service de liens.", "INTERNAL"];
       if (status === 500) ctx.log(`error ${request.method} ${pathOf(request.url)}: ${String(error)}`);
       return reply
         .code(status)
@@ -185,6 +258,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (servesApp) {
     app.register(fastifyStatic, {
       root: staticDir,
+      // A production build may keep its source maps for reading crash reports; they are not handed out.
+      allowedPath: (path) => !(production && path.endsWith(".map")),
       // The build writes a brotli and a gzip copy of each text file beside it.
       preCompressed: true,
       cacheControl: false,
@@ -197,7 +272,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
     const isServerPath = serverPrefixes.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix);
-    if (servesApp && (request.method === "GET" || request.method === "HEAD") && !isServerPath) {
+    const isHiddenMap = production && path.endsWith(".map");
+    if (
+      servesApp &&
+      (request.method === "GET" || request.method === "HEAD") &&
+      !isServerPath &&
+      !isHiddenMap
+    ) {
       return reply.header("cache-control", "no-cache").sendFile("index.html");
     }
     return sendEnvelope(reply, 404, "Cette ressource n’existe pas.");

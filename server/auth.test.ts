@@ -63,13 +63,20 @@ describe("registration", () => {
     expect(mail?.code).toMatch(/^\d{5}$/);
   });
 
-  it("credits the referrer 2.5 € and ignores a code that names nobody, however damaged", async () => {
+  it("credits the referrer 2.5 € once the newcomer has verified, and ignores a code that names nobody", async () => {
     const demo = await server.demoToken();
-    const before = (await server.get("/api/user", demo)).json.data.user?.wallet_balance as number;
+    const balance = async () =>
+      (await server.get("/api/user", demo)).json.data.user?.wallet_balance as number;
+    const before = await balance();
+    const signed = await server.form("POST", "/api/register", { ...signUp, referrer_code: "CAMILLE2" });
+    expect(signed.status).toBe(200);
+    expect(await balance()).toBe(before);
+    const [mail] = await server.outbox("lea@example.test");
+    const newcomer = signed.json.data.token as string;
     expect(
-      (await server.form("POST", "/api/register", { ...signUp, referrer_code: "CAMILLE2" })).status,
+      (await server.form("POST", "/api/verify-email", { code: mail?.code as string }, newcomer)).status,
     ).toBe(200);
-    const after = (await server.get("/api/user", demo)).json.data.user?.wallet_balance as number;
+    const after = await balance();
     expect(Math.round((after - before) * 100)).toBe(250);
     for (const [email, code] of [
       ["tom@example.test", "null"],
@@ -77,9 +84,17 @@ describe("registration", () => {
       ["hugo@example.test", "CAMI\u0000LLE2"],
     ]) {
       const other = { ...signUp, email: email as string, referrer_code: code as string };
-      expect((await server.form("POST", "/api/register", other)).status, code).toBe(200);
+      const reply = await server.form("POST", "/api/register", other);
+      expect(reply.status, code).toBe(200);
+      const [code5] = await server.outbox(email as string);
+      await server.form(
+        "POST",
+        "/api/verify-email",
+        { code: code5?.code as string },
+        reply.json.data.token as string,
+      );
     }
-    expect((await server.get("/api/user", demo)).json.data.user?.wallet_balance).toBe(after);
+    expect(await balance()).toBe(after);
   });
 });
 

@@ -16,10 +16,15 @@ export interface Ctx {
   /** Writes one log line. */
   log: (line: string) => void;
   /**
-   * The scheme, host and port under which clients reach this server: the configured public origin, or the
-   * server's own listening address. Never taken from a request, whose Host header is the client's word.
+   * The scheme, host and port under which the app reaches this server, for addresses handed back to the
+   * request's own sender (pictures): the public origin when configured, else the request's Host.
    */
-  origin: (request?: FastifyRequest) => string;
+  origin: (request: FastifyRequest) => string;
+  /**
+   * The origin of every link that is mailed or stored (reset links, short links): the configured public
+   * origin, or the server's own listening address. Never a request's Host, which whoever sends it chooses.
+   */
+  linkOrigin: () => string;
   /** How long a session may go unused before it ends. */
   sessionIdleMs: number;
   /** The time zone whose calendar day bounds the daily view credits. */

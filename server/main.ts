@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { buildServer, DEFAULT_SHORT_LINK_KEY } from "./app";
-import { migrate, openDatabase } from "./db";
+import { migrate } from "./db";
+import { openServerDatabase } from "./db_start";
 import { verifyPassword } from "./secrets";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./seed";
 
@@ -12,7 +13,19 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
   const production = env.NODE_ENV === "production";
   const demoPassword = env.LUMEKO_DEMO_PASSWORD || (production ? undefined : DEFAULT_DEMO_PASSWORD);
 
-  const db = openDatabase(dbPath === ":memory:" ? dbPath : resolve(dbPath));
+  const sessionIdleDays = Number(env.LUMEKO_SESSION_IDLE_DAYS ?? 90);
+  if (!Number.isFinite(sessionIdleDays) || sessionIdleDays <= 0) {
+    throw new Error(
+      `LUMEKO_SESSION_IDLE_DAYS must be a positive number of days, got ${env.LUMEKO_SESSION_IDLE_DAYS}`,
+    );
+  }
+  if (production && !env.LUMEKO_PUBLIC_ORIGIN) {
+    throw new Error(
+      "LUMEKO_PUBLIC_ORIGIN must be set in production: the address under which clients reach the server, such as https://api.lumeko.app",
+    );
+  }
+
+  const db = openServerDatabase(dbPath === ":memory:" ? dbPath : resolve(dbPath));
   migrate(db);
   const app = buildServer({
     db,
@@ -25,6 +38,7 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     publicOrigin: env.LUMEKO_PUBLIC_ORIGIN || undefined,
     staticDir: env.LUMEKO_STATIC_DIR ?? "dist",
     demoPassword,
+    sessionIdleDays,
   });
   app.addHook("onClose", async () => db.close());
   for (const signal of ["SIGINT", "SIGTERM"] as const) {

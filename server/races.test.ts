@@ -85,7 +85,7 @@ describe("overlapping requests", () => {
     expect(user?.wallet_balance).toBe(0);
   });
 
-  it("opens no session for an account deleted, and its row id reused, while its password was checked", async () => {
+  it("opens no session for an account deleted while its password was checked, nor for the next one", async () => {
     const leaving = await server.user({ email: "depart@example.test", password: "secret1" });
     const { reached, open } = closeGate("verifyPassword");
     const signingIn = server.form("POST", "/api/login", {
@@ -95,8 +95,9 @@ describe("overlapping requests", () => {
     });
     await reached;
     expect((await server.form("DELETE", "/api/delete-account", {}, leaving.token)).status).toBe(200);
+    // Row ids are never given twice, so the account created meanwhile cannot stand in for the deleted one.
     const newcomer = await server.user({ email: "arrivee@example.test" });
-    expect(newcomer.user.id).toBe(leaving.user.id);
+    expect(newcomer.user.id).toBeGreaterThan(leaving.user.id as number);
     open();
     const reply = await signingIn;
     expect(reply.status).toBe(401);

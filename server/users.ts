@@ -46,11 +46,15 @@ export function userByEmail(db: Db, email: string): UserRow | undefined {
   return db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ?").get(email);
 }
 
-/** The wallet balance in cents: incomes less withdrawals (pending ones included, the money is set aside). */
+/**
+ * The wallet balance in cents: validated incomes less withdrawals. A pending withdrawal counts (the money is
+ * set aside); a pending income does not (a referral credit is only earned once the newcomer has verified).
+ */
 export function balanceCents(db: Db, userId: number): number {
   const row = db
     .prepare<[number], { balance: number | null }>(
-      "SELECT SUM(CASE type WHEN 'in' THEN amount_cents ELSE -amount_cents END) AS balance FROM transactions WHERE user_id = ?",
+      `SELECT SUM(CASE WHEN type = 'out' THEN -amount_cents WHEN validated_at IS NOT NULL THEN amount_cents ELSE 0 END)
+         AS balance FROM transactions WHERE user_id = ?`,
     )
     .get(userId);
   return row?.balance ?? 0;
@@ -91,24 +95,53 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** The user behind a request's bearer token; throws the 401 envelope when there is none. */
+/** How often a session's last use is written: every read turned into a write would cost every request. */
+const LAST_USE_STEP_MS = 60_000;
+
+/**
+ * The user behind a request's bearer token; throws the 401 envelope when there is none, or when the session
+ * has gone unused for longer than `ctx.sessionIdleMs` (it is then deleted).
+ */
 export function authenticate(ctx: Ctx, request: FastifyRequest): Authenticated {
   const token = bearerToken(request);
   if (token !== undefined) {
     const row = ctx.db
-      .prepare<[string], UserRow & { token_id: number }>(
-        "SELECT users.*, access_tokens.id AS token_id FROM access_tokens JOIN users ON users.id = access_tokens.user_id WHERE token_hash = ?",
+      .prepare<
+        [string],
+        UserRow & { token_id: number; token_created_at: string; last_used_at: string | null }
+      >(
+        `SELECT users.*, access_tokens.id AS token_id, access_tokens.created_at AS token_created_at,
+                access_tokens.last_used_at FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+          WHERE token_hash = ?`,
       )
       .get(digest(token));
     if (row) {
-      ctx.db
-        .prepare("UPDATE access_tokens SET last_used_at = ? WHERE id = ?")
-        .run(ctx.now().toISOString(), row.token_id);
-      const { token_id: _tokenId, ...user } = row;
-      return { user, token };
+      const { token_id: tokenId, token_created_at: createdAt, last_used_at: lastUsedAt, ...user } = row;
+      const now = ctx.now();
+      const idleMs = now.getTime() - Date.parse(lastUsedAt ?? createdAt);
+      if (idleMs > ctx.sessionIdleMs) {
+        ctx.db.prepare("DELETE FROM access_tokens WHERE id = ?").run(tokenId);
+      } else {
+        if (lastUsedAt === null || idleMs >= LAST_USE_STEP_MS) stampLastUse(ctx, tokenId, now);
+        return { user, token };
+      }
     }
   }
   throw new HttpError(401, "Session invalide ou expirée, veuillez vous reconnecter.");
+}
+
+/** Writes a session's last use; a database that refuses the write must not refuse the read that caused it. */
+function stampLastUse(ctx: Ctx, tokenId: number, now: Date): void {
+  try {
+    ctx.db.prepare("UPDATE access_tokens SET last_used_at = ? WHERE id = ?").run(now.toISOString(), tokenId);
+  } catch (error) {
+    ctx.log(`error stamping a session's last use: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Ends every session of an account. */
+export function revokeSessions(db: Db, userId: number): void {
+  db.prepare("DELETE FROM access_tokens WHERE user_id = ?").run(userId);
 }
 
 /** Marks a user row as changed now. */

@@ -2,13 +2,15 @@ import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { HttpError, sendEnvelope, sendValidationError } from "../envelope";
-import { FailureLimiter } from "../limiter";
+import { FailureLimiter, type Limit, normalisedAddress, RequestLimiter, tooManyTries } from "../limiter";
 import { issuePasswordReset, issueVerificationCode, VERIFICATION_MAX_ATTEMPTS } from "../mail";
+import { recordReferral, settleReferral } from "../referrals";
 import { decoyPasswordHash, digest, hashPassword, newRefCode, sameText, verifyPassword } from "../secrets";
 import {
   authenticate,
   bearerToken,
   createAccessToken,
+  revokeSessions,
   type UserRow,
   userByEmail,
   userById,
@@ -16,50 +18,15 @@ import {
 } from "../users";
 import { asBody, FieldCheck } from "../validation";
 
-/** What a referral brings the referrer, in cents. */
-export const REFERRAL_BONUS_CENTS = 250;
-
 /** Platform names a device may report at sign-up. */
 const deviceTypes = new Set(["Android", "IOS", "iOS", "Web"]);
 
-/** Limits on guessing: per client address and e-mail address, or per session for the code checks. */
-function limitByEmail(max: number, minutes: number) {
-  return {
-    rateLimit: {
-      max,
-      timeWindow: minutes * 60_000,
-      keyGenerator: (request: FastifyRequest) => {
-        const email = asBody(request.body).email;
-        return `${request.url.split("?")[0]}|${request.ip}|${typeof email === "string" ? email.trim().toLowerCase() : ""}`;
-      },
-    },
-  };
-}
-
-/**
- * Limits keyed by the account behind the bearer token, not the token itself: signing in again gives a new
- * token, and with it fresh codes to guess if the limit followed the session.
- */
-function limitByAccount(ctx: Ctx, max: number, minutes: number) {
-  const accountOf = ctx.db.prepare<[string], { user_id: number }>(
-    "SELECT user_id FROM access_tokens WHERE token_hash = ?",
-  );
-  return {
-    rateLimit: {
-      max,
-      timeWindow: minutes * 60_000,
-      keyGenerator: (request: FastifyRequest) => {
-        const token = bearerToken(request);
-        const account = token === undefined ? undefined : accountOf.get(digest(token));
-        return `${request.url.split("?")[0]}|${account ? `user:${account.user_id}` : request.ip}`;
-      },
-    },
-  };
-}
-
-function tooManyTries(): HttpError {
-  return new HttpError(429, "Trop de tentatives, veuillez réessayer dans quelques instants.");
-}
+/** The figures of every limit but sign-in's (server/README.md lists them all). */
+const client = (request: FastifyRequest) => request.ip;
+const bodyAddress = (request: FastifyRequest) => {
+  const email = asBody(request.body).email;
+  return typeof email === "string" ? normalisedAddress(email) : undefined;
+};
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
@@ -97,7 +64,39 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return user;
   };
 
-  const loginFailures = new FailureLimiter(10, 15 * 60_000, ctx.now);
+  const limiter = new RequestLimiter(ctx.now);
+  const tokenOwner = db.prepare<[string], { id: number; email: string }>(
+    "SELECT users.id, users.email FROM access_tokens JOIN users ON users.id = access_tokens.user_id WHERE token_hash = ?",
+  );
+  const owners = new WeakMap<FastifyRequest, { id: number; email: string } | undefined>();
+  const ownerOf = (request: FastifyRequest) => {
+    if (!owners.has(request)) {
+      const token = bearerToken(request);
+      owners.set(request, token === undefined ? undefined : tokenOwner.get(digest(token)));
+    }
+    return owners.get(request);
+  };
+  // Keyed by the account behind the token, not the token (signing in again gives a new one), and by the
+  // account's address: an address deleted and signed up again is a new account, not a fresh counter.
+  const perAccount = (max: number, minutes: number): Limit[] => [
+    { by: "account", max, minutes, key: (request) => ownerOf(request)?.id.toString() },
+    {
+      by: "address",
+      max,
+      minutes,
+      key: (request) => {
+        const owner = ownerOf(request);
+        return owner && normalisedAddress(owner.email);
+      },
+    },
+  ];
+
+  const failureWindow = 15 * 60_000;
+  const pairFailures = new FailureLimiter(10, failureWindow, ctx.now);
+  // Across addresses from one client (spraying one password over many accounts), and across clients for
+  // one address (guessing one account from many machines).
+  const clientFailures = new FailureLimiter(30, failureWindow, ctx.now);
+  const addressFailures = new FailureLimiter(30, failureWindow, ctx.now);
   app.post("/api/login", async (request, reply) => {
     const check = new FieldCheck(request.body);
     const email = check.text("email", { required: true, max: 191 })?.trim();
@@ -106,21 +105,29 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!check.ok || email === undefined || password === undefined || deviceName === undefined) {
       return sendValidationError(reply, check.errors);
     }
-    const limitKey = `${request.ip}|${email.toLowerCase()}`;
-    return loginFailures.serialize(limitKey, async () => {
-      if (loginFailures.isBlocked(limitKey)) throw tooManyTries();
-      const user = userByEmail(db, email);
-      const matches = await verifyPassword(password, user?.password_hash ?? decoyPasswordHash);
-      // Read again after the wait: the account may have been deleted meanwhile and its row id given to another.
-      const current = user && matches ? userById(db, user.id) : undefined;
-      if (!user || !current || current.uuid !== user.uuid) {
-        loginFailures.fail(limitKey);
-        return sendEnvelope(reply, 401, "Identifiant ou mot de passe incorrect");
-      }
-      loginFailures.clear(limitKey);
-      const token = createAccessToken(ctx, current.id, deviceName, null);
-      return sendEnvelope(reply, 200, "Connexion réussie.", { token, user: userJson(db, current) });
-    });
+    const address = normalisedAddress(email);
+    const counters = [
+      [pairFailures, `${request.ip}|${address}`],
+      [clientFailures, request.ip],
+      [addressFailures, address],
+    ] as const;
+    // Refused before hashing: a flood of wrong passwords must not keep scrypt busy for everyone else.
+    if (counters.some(([limiter, key]) => limiter.isBlocked(key))) throw tooManyTries();
+    // Counted as a failure until proven right, so that a burst of parallel tries cannot all pass the check
+    // above while the first hashes are still running.
+    for (const [limiter, key] of counters) limiter.fail(key);
+    const user = userByEmail(db, email);
+    const matches = await verifyPassword(password, user?.password_hash ?? decoyPasswordHash);
+    // Read again after the wait: the account may have been deleted meanwhile.
+    const current = user && matches ? userById(db, user.id) : undefined;
+    if (!user || !current || current.uuid !== user.uuid) {
+      return sendEnvelope(reply, 401, "Identifiant ou mot de passe incorrect");
+    }
+    pairFailures.clear(counters[0][1]);
+    clientFailures.forgive(request.ip);
+    addressFailures.forgive(address);
+    const token = createAccessToken(ctx, current.id, deviceName, null);
+    return sendEnvelope(reply, 200, "Connexion réussie.", { token, user: userJson(db, current) });
   });
 
   app.post("/api/register", async (request, reply) => {
@@ -154,6 +161,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     ) {
       return sendValidationError(reply, check.errors);
     }
+    // Counted once the fields pass, before the hash: a typo corrected and sent again costs nothing.
+    limiter.check(request, [
+      { by: "client", max: 20, minutes: 60, key: client },
+      { by: "address", max: 5, minutes: 60, key: () => normalisedAddress(email) },
+    ]);
     const passwordHash = await hashPassword(password);
     const now = ctx.now().toISOString();
     let userId: number;
@@ -186,12 +198,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
             now,
           );
         const id = Number(result.lastInsertRowid);
-        if (referrer) {
-          db.prepare(
-            `INSERT INTO transactions (uuid, user_id, type, title, amount_cents, validated_at, created_at, updated_at)
-             VALUES (?, ?, 'in', ?, ?, ?, ?, ?)`,
-          ).run(randomUUID(), referrer.id, `Parrainage de ${firstName}`, REFERRAL_BONUS_CENTS, now, now, now);
-        }
+        if (referrer) recordReferral(db, { referrerId: referrer.id, newcomerId: id, firstName, email, now });
         return id;
       })();
     } catch (error) {
@@ -209,7 +216,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendUser(reply, "Utilisateur récupéré.", user);
   });
 
-  app.post("/api/verify-email", { config: limitByAccount(ctx, 10, 1) }, async (request, reply) => {
+  app.post("/api/verify-email", { preHandler: limiter.guard(perAccount(10, 1)) }, async (request, reply) => {
     const { user } = authenticate(ctx, request);
     const check = new FieldCheck(request.body);
     const code = check.text("code", { required: true, max: 10 });
@@ -241,13 +248,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         user.id,
       );
       db.prepare("DELETE FROM verification_codes WHERE user_id = ?").run(user.id);
+      settleReferral(db, user.id, user.email, now);
     })();
     return sendUser(reply, "Votre adresse email a été vérifiée.", reload(user.id));
   });
 
   app.get(
     "/api/resend-verification-email",
-    { config: limitByAccount(ctx, 5, 10) },
+    { preHandler: limiter.guard(perAccount(5, 10)) },
     async (request, reply) => {
       const { user } = authenticate(ctx, request);
       if (user.email_verified_at) return sendUser(reply, "Votre adresse email est déjà vérifiée.", user);
@@ -256,7 +264,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post("/api/forgot-password", { config: limitByEmail(5, 15) }, async (request, reply) => {
+  const resetMails = limiter.guard([
+    { by: "address", max: 5, minutes: 15, key: bodyAddress },
+    { by: "client", max: 20, minutes: 15, key: client },
+  ]);
+  app.post("/api/forgot-password", { preHandler: resetMails }, async (request, reply) => {
     const check = new FieldCheck(request.body);
     const email = check.email();
     check.text("device_type", { max: 20 });
@@ -266,11 +278,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const message = "Aucun compte n’est associé à cette adresse email.";
       return sendEnvelope(reply, 422, message, {}, { email: [message] });
     }
-    issuePasswordReset(ctx, user, ctx.origin(request));
+    issuePasswordReset(ctx, user, ctx.linkOrigin());
     return sendEnvelope(reply, 200, "Un lien de réinitialisation vous a été envoyé par email.");
   });
 
-  app.post("/api/reset-password", { config: limitByEmail(10, 15) }, async (request, reply) => {
+  const resets = limiter.guard([
+    { by: "address", max: 10, minutes: 15, key: bodyAddress },
+    { by: "client", max: 20, minutes: 15, key: client },
+  ]);
+  app.post("/api/reset-password", { preHandler: resets }, async (request, reply) => {
     const check = new FieldCheck(request.body);
     const email = check.email();
     const password = checkNewPassword(check);
@@ -308,6 +324,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         now,
         user.id,
       );
+      // Whoever knew the old password may hold a session: a reset ends them all.
+      revokeSessions(db, user.id);
       return true;
     })();
     if (!changed) {
@@ -346,7 +364,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Each change mails a new code: without a limit, switching addresses would bypass the resend limit and
   // flood any address with mails.
-  app.post("/api/update-user-email", { config: limitByAccount(ctx, 5, 10) }, async (request, reply) => {
+  // The new address is counted as well: it is the one that receives the mails.
+  const emailChanges = limiter.guard([
+    ...perAccount(5, 10),
+    { by: "new address", max: 5, minutes: 10, key: bodyAddress },
+  ]);
+  app.post("/api/update-user-email", { preHandler: emailChanges }, async (request, reply) => {
     const { user } = authenticate(ctx, request);
     const check = new FieldCheck(request.body);
     const email = check.email();
@@ -388,6 +411,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { user } = authenticate(ctx, request);
     // Sessions, codes, views, wallet and answers go with the account (foreign keys cascade).
     db.transaction(() => {
+      // A referral credit still waiting for this newcomer's verification will never be earned.
+      db.prepare(
+        `DELETE FROM transactions WHERE validated_at IS NULL
+           AND id IN (SELECT transaction_id FROM referrals WHERE newcomer_id = ?)`,
+      ).run(user.id);
       db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
       // The mails held the account's address, codes and links: they go too.
       db.prepare("DELETE FROM outbox WHERE recipient = ? COLLATE NOCASE").run(user.email);

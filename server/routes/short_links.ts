@@ -55,7 +55,7 @@ export function registerShortLinkRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const link = httpUrl(member(info, "link"));
     if (!link) return linkError(reply, 400, "Le lien long est manquant ou invalide.");
-    const origin = ctx.origin(request);
+    const origin = ctx.linkOrigin();
     // A short link on this host that leads anywhere would let anyone dress up a foreign page as ours.
     if (link.origin !== new URL(origin).origin && !ctx.shortLinkOrigins.includes(link.origin)) {
       return linkError(reply, 400, "Le lien long doit mener à un site de Lumeko.");

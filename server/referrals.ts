@@ -1,0 +1,73 @@
+import { randomUUID } from "node:crypto";
+import type { Db } from "./db";
+import { normalisedAddress } from "./limiter";
+import { digest } from "./secrets";
+
+/** What a referral brings the referrer, in cents. */
+export const REFERRAL_BONUS_CENTS = 250;
+
+/**
+ * How an address that brought a referral credit is remembered: a digest of its normalised form, kept after
+ * the account is gone, so that deleting an account and signing up again pays nobody twice.
+ */
+function addressDigest(email: string): string {
+  return digest(`referral:${normalisedAddress(email)}`);
+}
+
+/** Remembers the address; false when it has already brought a credit. */
+function claimAddress(db: Db, email: string, now: string): boolean {
+  return (
+    db
+      .prepare("INSERT OR IGNORE INTO referral_addresses (address_digest, created_at) VALUES (?, ?)")
+      .run(addressDigest(email), now).changes === 1
+  );
+}
+
+/**
+ * Writes the referrer's credit for a newcomer who just signed up, pending until the newcomer verifies the
+ * address; an address that has ever brought a credit brings none. Runs inside the sign-up's transaction.
+ */
+export function recordReferral(
+  db: Db,
+  referral: { referrerId: number; newcomerId: number; firstName: string; email: string; now: string },
+): void {
+  const { referrerId, newcomerId, firstName, email, now } = referral;
+  if (!claimAddress(db, email, now)) return;
+  const transactionId = Number(
+    db
+      .prepare(
+        `INSERT INTO transactions (uuid, user_id, type, title, amount_cents, validated_at, created_at, updated_at)
+         VALUES (?, ?, 'in', ?, ?, NULL, ?, ?)`,
+      )
+      .run(randomUUID(), referrerId, `Parrainage de ${firstName}`, REFERRAL_BONUS_CENTS, now, now)
+      .lastInsertRowid,
+  );
+  db.prepare(
+    "INSERT INTO referrals (newcomer_id, transaction_id, address_digest, created_at) VALUES (?, ?, ?, ?)",
+  ).run(newcomerId, transactionId, addressDigest(email), now);
+}
+
+/**
+ * Makes the newcomer's pending referral credit withdrawable once the newcomer has verified `email`. The
+ * address verified may not be the one signed up with (it can be changed before verifying): it then has to be
+ * new to referrals too, or the credit is dropped. Runs inside the verification's transaction.
+ */
+export function settleReferral(db: Db, newcomerId: number, email: string, now: string): void {
+  const pending = db
+    .prepare<[number], { transaction_id: number; address_digest: string }>(
+      `SELECT referrals.transaction_id, referrals.address_digest FROM referrals
+         JOIN transactions ON transactions.id = referrals.transaction_id
+        WHERE referrals.newcomer_id = ? AND transactions.validated_at IS NULL`,
+    )
+    .get(newcomerId);
+  if (!pending) return;
+  if (pending.address_digest === addressDigest(email) || claimAddress(db, email, now)) {
+    db.prepare("UPDATE transactions SET validated_at = ?, updated_at = ? WHERE id = ?").run(
+      now,
+      now,
+      pending.transaction_id,
+    );
+  } else {
+    db.prepare("DELETE FROM transactions WHERE id = ?").run(pending.transaction_id);
+  }
+}
