@@ -8,10 +8,21 @@ export interface Measure {
   unit: string;
 }
 
+/** How a run was asked for. */
+export interface RunOptions {
+  /**
+   * A short run that only proves the benchmark still works (CI): fewer rounds, shorter loads, figures not
+   * held against any goal.
+   */
+  quick: boolean;
+}
+
 /** A benchmark: a file `bench/<name>.bench.ts` whose default export is one of these. */
 export interface Benchmark {
   /** Title printed above its measures. */
   title: string;
+  /** What the figures mean and how they were obtained, printed under the title. */
+  measures?: string;
   /** Runs the benchmark once and returns what it measured. */
-  run(): Promise<Measure[]>;
+  run(options: RunOptions): Promise<Measure[]>;
 }

@@ -1,0 +1,191 @@
+// A first start in a fresh browser profile, Chromium at 4× CPU throttling on a 375 × 812 screen: the time
+// from navigation until the login screen's "Se connecter" button is enabled and painted, against a blank
+// React 19 page (bench/blank_page) showing one such button, built in the same run and served by the same
+// back end. The two are measured in turn, alternating which goes first. Then, signed in, the time from a
+// tap on a tab until its screen is drawn, on the first visit and on a later one.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "@playwright/test";
+import { build } from "vite";
+import { findChromium } from "../e2e/chromium";
+import { openAppAs, seedUser } from "../e2e/helpers";
+import type { Benchmark, Measure } from "./types";
+
+const CPU_SLOWDOWN = 4;
+const viewport = { width: 375, height: 812 };
+
+/** Installed before any script of the page: stamps the first frame in which the button can be used. */
+const readyProbe = `(() => {
+  let placeholderFrames = 0;
+  const tick = () => {
+    if (document.querySelector(".loading-screen")) placeholderFrames++;
+    const button = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Se connecter");
+    if (button && !button.disabled && button.getBoundingClientRect().height > 0) {
+      window.__ready = { ms: performance.now(), placeholderFrames };
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+interface Ready {
+  ms: number;
+  placeholderFrames: number;
+}
+
+async function coldStart(browser: Browser, url: string): Promise<Ready> {
+  const context = await browser.newContext({ viewport, locale: "fr-FR" });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.addInitScript(readyProbe);
+    await page.goto(url, { waitUntil: "commit" });
+    const handle = await page.waitForFunction(() => (window as { __ready?: Ready }).__ready, null, {
+      timeout: 60_000,
+    });
+    return (await handle.jsonValue()) as Ready;
+  } finally {
+    await context.close();
+  }
+}
+
+const tabLabels = ["Catégories", "Mes gains", "Mon compte", "Paramètres", "Accueil"];
+
+// Plain text rather than a function, so that the page gets it as written (no helpers of the TS compiler).
+const tabProbe = `(async (name) => {
+  const bar = document.querySelector('section.page:not([inert]) nav[aria-label="Onglets"]');
+  const body = bar && bar.previousElementSibling;
+  const button = bar && bar.querySelector('button[aria-label="' + name + '"]');
+  if (!bar || !body || !button) throw new Error("No tab " + name + " on the top page");
+  const start = performance.now();
+  button.click();
+  return new Promise((resolve) => {
+    const tick = () => {
+      const drawn =
+        button.getAttribute("aria-current") === "page" &&
+        !body.querySelector(".loading-screen") &&
+        (body.textContent || "").trim() !== "";
+      if (drawn) resolve(performance.now() - start);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+})`;
+
+/** Taps the tab `label` of the shell on top and resolves with the time until its screen is drawn. */
+async function visitTab(page: Page, label: string): Promise<number> {
+  return (await page.evaluate(`${tabProbe}(${JSON.stringify(label)})`)) as number;
+}
+
+async function tabVisits(browser: Browser, origin: string): Promise<{ first: number[]; again: number[] }> {
+  const context = await browser.newContext({ viewport, locale: "fr-FR", baseURL: origin });
+  try {
+    const page = await context.newPage();
+    const user = await seedUser(context.request);
+    await openAppAs(page, user, { texts: { notification_token: "Non" } });
+    await page.locator('section.page:not([inert]) nav[aria-label="Onglets"]').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    // The shell's quiet moment after it appears, which is when it may fetch what the tabs need.
+    await page.waitForTimeout(3000);
+    const first: number[] = [];
+    const again: number[] = [];
+    for (const label of tabLabels) first.push(await visitTab(page, label));
+    for (const label of tabLabels) again.push(await visitTab(page, label));
+    return { first, again };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+const round = (value: number, digits = 0) => Number(value.toFixed(digits));
+
+export default {
+  title: `Cold start and first tab visits, Chromium at ${CPU_SLOWDOWN}× CPU, ${viewport.width} × ${viewport.height}`,
+  measures:
+    "median time from navigation to an enabled, painted 'Se connecter' button, for the app and for a blank\n" +
+    "React 19 page served alike, their ratio, the frames of the app that showed a loading placeholder first;\n" +
+    "then the median time from a tap on a tab to its drawn screen, first visit and later visit.",
+  async run({ quick }) {
+    // Another checkout (to measure a "before") may be named by LUMEKO_BENCH_ROOT; the baseline stays ours.
+    const here = fileURLToPath(new URL("..", import.meta.url));
+    const root = process.env.LUMEKO_BENCH_ROOT ?? here;
+    const appDir = await mkdtemp(join(tmpdir(), "lumeko-bench-app-"));
+    const blankDir = await mkdtemp(join(tmpdir(), "lumeko-bench-blank-"));
+    // The server under test can be another checkout's (to measure a "before"), given by its app module.
+    const appModule = process.env.LUMEKO_BENCH_SERVER_APP ?? "../server/app.ts";
+    const { buildServer } = (await import(appModule)) as typeof import("../server/app");
+    const servers: { close(): Promise<unknown> }[] = [];
+    let browser: Browser | undefined;
+    try {
+      const config = join(root, "vite.config.ts");
+      await build({
+        root,
+        configFile: config,
+        logLevel: "error",
+        build: { outDir: appDir, emptyOutDir: true },
+      });
+      await build({
+        root: join(here, "bench", "blank_page"),
+        configFile: join(here, "vite.config.ts"),
+        logLevel: "error",
+        build: { outDir: blankDir, emptyOutDir: true },
+      });
+      const serve = async (staticDir: string) => {
+        const server = buildServer({ dbPath: ":memory:", staticDir, log: () => {} });
+        servers.push(server);
+        return server.listen({ port: 0, host: "127.0.0.1" });
+      };
+      const appUrl = await serve(appDir);
+      const blankUrl = await serve(blankDir);
+
+      browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+      const rounds = quick ? 1 : 9;
+      const app: Ready[] = [];
+      const blank: Ready[] = [];
+      for (let i = 0; i < rounds; i++) {
+        if (i % 2 === 0) {
+          app.push(await coldStart(browser, `${appUrl}/`));
+          blank.push(await coldStart(browser, `${blankUrl}/`));
+        } else {
+          blank.push(await coldStart(browser, `${blankUrl}/`));
+          app.push(await coldStart(browser, `${appUrl}/`));
+        }
+      }
+      const appMs = median(app.map((r) => r.ms));
+      const blankMs = median(blank.map((r) => r.ms));
+      const tabs = await tabVisits(browser, appUrl);
+      const firstMs = median(tabs.first);
+      const againMs = median(tabs.again);
+      const measures: Measure[] = [
+        { name: "runs of each", value: rounds, unit: "" },
+        { name: "app: login button ready", value: round(appMs), unit: "ms" },
+        { name: "blank React 19 page: button ready", value: round(blankMs), unit: "ms" },
+        { name: "ratio", value: round(appMs / blankMs, 2), unit: "×" },
+        {
+          name: "app frames showing a loading placeholder first (most of any run)",
+          value: Math.max(...app.map((r) => r.placeholderFrames)),
+          unit: "frames",
+        },
+        { name: "first visit of a tab", value: round(firstMs), unit: "ms" },
+        { name: "later visit of a tab", value: round(againMs), unit: "ms" },
+        { name: "first / later visit", value: round(firstMs / againMs, 2), unit: "×" },
+      ];
+      return measures;
+    } finally {
+      await browser?.close();
+      await Promise.all(servers.map((server) => server.close()));
+      await rm(appDir, { recursive: true, force: true });
+      await rm(blankDir, { recursive: true, force: true });
+    }
+  },
+} satisfies Benchmark;
