@@ -1,6 +1,48 @@
+import { useEffect } from "react";
 import { Toaster } from "sonner";
+
+/** The element that had the focus before the user moved into a toast, to hand it back when the toast goes. */
+let focusBeforeToast: HTMLElement | null = null;
+
+function isInToaster(element: Element | null): boolean {
+  return element?.closest("[data-sonner-toaster]") != null;
+}
+
+function rememberFocus(event: FocusEvent): void {
+  const target = event.target;
+  if (target instanceof HTMLElement && !isInToaster(target)) focusBeforeToast = target;
+}
+
+/** Where the focus goes when a toast closes under it: back where it was, else the start of the top page. */
+function focusTarget(): HTMLElement | null {
+  const previous = focusBeforeToast;
+  if (previous?.isConnected && !previous.closest("[inert]")) return previous;
+  return document.querySelector<HTMLElement>("section.page:not([inert])");
+}
+
+/**
+ * Called by a toast's "Fermer": the button leaves the page with its toast, which would drop the focus on the
+ * page's body, so the focus returns to where the user was before. The toast closes on its own schedule, so
+ * this watches for a little while.
+ */
+export function restoreFocusAfterToast(): void {
+  const deadline = performance.now() + 1000;
+  const check = () => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) {
+      focusTarget()?.focus({ preventScroll: true });
+      return;
+    }
+    if (isInToaster(active) && performance.now() < deadline) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
 
 /** The one toast display of the app, mounted by the navigator so every screen's toasts have a place. */
 export function AppToaster() {
+  useEffect(() => {
+    document.addEventListener("focusin", rememberFocus);
+    return () => document.removeEventListener("focusin", rememberFocus);
+  }, []);
   return <Toaster />;
 }

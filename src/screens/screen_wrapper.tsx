@@ -115,8 +115,10 @@ function NotificationDialog({ close }: { close: () => void }) {
         <button
           type="button"
           className={`${styles.dialogButton} ${styles.dialogButtonAccent}`}
-          disabled={isAsking}
+          // Not `disabled`: a disabled button drops the keyboard focus to the page while the system asks.
+          aria-disabled={isAsking || undefined}
           onClick={() => {
+            if (isAsking) return;
             setIsAsking(true);
             // Closed whatever the answer: a refusal at the system prompt is the user's final word here.
             platform()

@@ -1,4 +1,5 @@
 import { toast } from "sonner";
+import { restoreFocusAfterToast } from "@/components/app_toaster";
 import { platform } from "@/platform";
 
 /** What names a shown toast, to close it later. */
@@ -20,8 +21,8 @@ export const Helpers = {
     const id = toast(message, {
       action: {
         label: toastActionLabel,
-        // The toast closes itself after its action runs; there is nothing else to do.
-        onClick: () => {},
+        // The toast closes itself after its action runs; the focus must not go down with it.
+        onClick: restoreFocusAfterToast,
       },
     });
     for (const collect of collectors) collect(id);
