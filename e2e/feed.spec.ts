@@ -73,7 +73,7 @@ async function downloadFor(request: APIRequestContext, token: string) {
     (await answer.json()) as {
       data: {
         ads: { simple: CachedAd[]; starred: CachedAd[] };
-        cats: Array<{ name: string; ads: CachedAd[] }>;
+        cats: Array<{ name: string; image: string; ads: CachedAd[] }>;
         user: { wallet_balance: unknown };
         transactions: { in: Array<{ title: string; amount: string }> };
       };
