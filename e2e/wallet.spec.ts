@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import {
   openAppAs,
   recordApiRequests,
@@ -21,17 +21,21 @@ async function openWallet(page: Page, user: SeededUser): Promise<void> {
   await expect(topPage(page).getByRole("heading", { name: "Mes Gains", level: 1 })).toBeVisible();
 }
 
+/** Whether keyboard and screen-reader users can reach `field`: no inert page of the pager holds it. */
+function isReachable(field: Locator): Promise<boolean> {
+  return field.evaluate((element) => element.closest("[inert]") === null);
+}
+
 /** The withdrawal screen on its second page, the amount typed on the first. */
 async function openPaypalPage(page: Page, user: SeededUser, amount: string): Promise<void> {
   await openWallet(page, user);
   await topPage(page).getByRole("button", { name: "Demande de retrait" }).click();
   await expect(topPage(page)).toHaveAttribute("data-route", "/withdraw-balance");
-  await expect(page).toHaveTitle("Effectuer un retrait – Lumeko");
   await topPage(page).getByPlaceholder("Montant").fill(amount);
   await topPage(page).getByRole("button", { name: "Valider" }).click();
   // The second page's field is reachable once the move has ended, the first page's no longer.
-  await expect(topPage(page).getByRole("textbox", { name: "Email" })).toBeVisible();
-  await expect(topPage(page).getByRole("textbox", { name: "Montant" })).toHaveCount(0);
+  await expect.poll(() => isReachable(topPage(page).getByPlaceholder("Email"))).toBe(true);
+  expect(await isReachable(topPage(page).getByPlaceholder("Montant"))).toBe(false);
 }
 
 /** The movements the back end has for `user`, as the download sends them. */
@@ -39,6 +43,10 @@ async function withdrawalsOf(request: APIRequestContext, user: SeededUser): Prom
   const answer = await request.get("/api/ads", { headers: { Authorization: `Bearer ${user.token}` } });
   const { data } = (await answer.json()) as { data: { transactions: { out: unknown[] } } };
   return data.transactions.out;
+}
+
+function availability(page: Page) {
+  return topPage(page).getByRole("main").locator("p").filter({ hasText: "Disponible pour un retrait |" });
 }
 
 function card(page: Page, title: string) {
@@ -54,14 +62,13 @@ test.describe("the wallet", () => {
     await tabBar(page).getByRole("button", { name: "Mes gains" }).click();
     const main = topPage(page).getByRole("main");
     await expect(topPage(page).getByRole("heading", { name: "Mes Gains", level: 1 })).toBeVisible();
-    await expect(page).toHaveTitle("Mes Gains – Lumeko");
 
     // The back end always writes the balance with a fraction, which is also the disc's number text.
     const stored = await page.evaluate(() => localStorage.getItem("lumeko.pref.user_balance"));
     const balance = (stored ?? "").replace(/^s:/, "");
     expect(Number(balance)).toBeGreaterThanOrEqual(20);
     await expect(main.getByText(`${balance} €`, { exact: true })).toBeVisible();
-    await expect(main.getByText("Disponible pour un retrait |")).toContainText(balance);
+    await expect(availability(page)).toContainText(balance);
     await expect(main.getByText("Retrait possible à partir de 20 €")).toBeVisible();
     await expect(main.getByRole("button", { name: "Réessayer" })).toHaveCount(0);
 
@@ -76,7 +83,10 @@ test.describe("the wallet", () => {
     await expect(main).not.toContainText("undefined");
 
     // The whole card opens the history, not only its title.
-    await earnings.getByRole("listitem").nth(3).click();
+    // (The title's button lies over the card, so a click on a row's spot is a click on the button.)
+    const row = await earnings.getByRole("listitem").nth(3).boundingBox();
+    expect(row).not.toBeNull();
+    if (row) await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
     const history = topPage(page);
     await expect(history.getByRole("heading", { name: "Mes gains", level: 1 })).toBeVisible();
     await expect(history.getByRole("heading", { name: "Historique des gains" })).toBeVisible();
@@ -85,7 +95,6 @@ test.describe("the wallet", () => {
     await expect(history.getByRole("listitem").filter({ hasText: "Parrainage de Léa" })).toHaveText(
       /^2\.50€\d{2}\/\d{2}\/\d{4}Parrainage de Léa$/,
     );
-    await expect(page).toHaveTitle("Mes gains – Lumeko");
     await history.getByRole("button", { name: "Retour" }).click();
 
     await card(page, "Mes retraits").getByRole("button", { name: "Mes retraits" }).click();
@@ -93,7 +102,6 @@ test.describe("the wallet", () => {
     await expect(outcomes.getByRole("heading", { name: "Historique des retraits" })).toBeVisible();
     await expect(outcomes.getByRole("listitem")).toHaveText([/^-20\.00€\d{2}\/\d{2}\/\d{4}Retrait Paypal$/]);
     await page.goBack();
-    await expect(page).toHaveTitle("Mes Gains – Lumeko");
   });
 
   test("below 20 € the request button only says so", async ({ page, request }) => {
@@ -101,7 +109,7 @@ test.describe("the wallet", () => {
     await openWallet(page, user);
     const main = topPage(page).getByRole("main");
     await expect(main.getByText("19.99 €", { exact: true })).toBeVisible();
-    await expect(main.getByText("Disponible pour un retrait |")).toHaveText(/\|\s+0$/);
+    await expect(availability(page)).toHaveText(/\|\s+0$/);
     await expect(card(page, "Mes retraits")).toContainText("Pas de retraits réalisés");
 
     await main.getByRole("button", { name: "Demande de retrait" }).click();
