@@ -95,6 +95,28 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+const owners = new WeakMap<FastifyRequest, { id: number; email: string } | undefined>();
+
+/**
+ * The account behind a request's bearer token, for the limits that run before the handler authenticates;
+ * read once per request.
+ */
+export function tokenOwner(db: Db, request: FastifyRequest): { id: number; email: string } | undefined {
+  if (!owners.has(request)) {
+    const token = bearerToken(request);
+    const owner =
+      token === undefined
+        ? undefined
+        : db
+            .prepare<[string], { id: number; email: string }>(
+              "SELECT users.id, users.email FROM access_tokens JOIN users ON users.id = access_tokens.user_id WHERE token_hash = ?",
+            )
+            .get(digest(token));
+    owners.set(request, owner);
+  }
+  return owners.get(request);
+}
+
 /** How often a session's last use is written: every read turned into a write would cost every request. */
 const LAST_USE_STEP_MS = 60_000;
 

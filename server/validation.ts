@@ -35,6 +35,12 @@ const labels: Record<string, string> = {
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point of this pattern.
 const controlCharacters = /[\u0000-\u001f\u007f]/;
 
+/**
+ * What broken text turns into: a half of a UTF-16 pair alone, or the replacement character that the form
+ * decoder puts where the bytes were not UTF-8. Stored, it would be a mangled name or address for good.
+ */
+const brokenText = /[\p{Cs}\uFFFD]/u;
+
 /** A practical address check: something, an at-sign, a domain with a dot, and no blanks. */
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -86,7 +92,7 @@ export class FieldCheck {
       if (rule.required) this.add(field, `${label} est obligatoire.`);
       return undefined;
     }
-    if (typeof value !== "string" || controlCharacters.test(value)) {
+    if (typeof value !== "string" || controlCharacters.test(value) || brokenText.test(value)) {
       this.add(field, `${label} n’est pas valide.`);
       return undefined;
     }

@@ -12,8 +12,9 @@ import {
 } from "../ads";
 import { type Ctx, dayOf } from "../context";
 import { centsToText, Euros, sendEnvelope, sendValidationError } from "../envelope";
+import { RequestLimiter } from "../limiter";
 import { sameText } from "../secrets";
-import { authenticate, balanceCents, userJson } from "../users";
+import { authenticate, balanceCents, tokenOwner, userJson } from "../users";
 import { FieldCheck } from "../validation";
 
 /** The smallest withdrawal, in cents. */
@@ -112,7 +113,12 @@ export function registerAdsRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post("/api/user-click-ads", async (request, reply) => {
+  // Every click is a row: a loop of them would fill the database. Far above what a thumb can do.
+  const clicks = new RequestLimiter(ctx.now).guard([
+    { by: "account", max: 30, minutes: 1, key: (request) => tokenOwner(db, request)?.id.toString() },
+    { by: "client", max: 120, minutes: 1, key: (request) => request.ip },
+  ]);
+  app.post("/api/user-click-ads", { preHandler: clicks }, async (request, reply) => {
     const { user } = authenticate(ctx, request);
     const check = new FieldCheck(request.body);
     const uuid = check.text("uuid", { required: true, max: 64 });

@@ -8,9 +8,9 @@ import { recordReferral, settleReferral } from "../referrals";
 import { decoyPasswordHash, digest, hashPassword, newRefCode, sameText, verifyPassword } from "../secrets";
 import {
   authenticate,
-  bearerToken,
   createAccessToken,
   revokeSessions,
+  tokenOwner,
   type UserRow,
   userByEmail,
   userById,
@@ -65,27 +65,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   const limiter = new RequestLimiter(ctx.now);
-  const tokenOwner = db.prepare<[string], { id: number; email: string }>(
-    "SELECT users.id, users.email FROM access_tokens JOIN users ON users.id = access_tokens.user_id WHERE token_hash = ?",
-  );
-  const owners = new WeakMap<FastifyRequest, { id: number; email: string } | undefined>();
-  const ownerOf = (request: FastifyRequest) => {
-    if (!owners.has(request)) {
-      const token = bearerToken(request);
-      owners.set(request, token === undefined ? undefined : tokenOwner.get(digest(token)));
-    }
-    return owners.get(request);
-  };
   // Keyed by the account behind the token, not the token (signing in again gives a new one), and by the
   // account's address: an address deleted and signed up again is a new account, not a fresh counter.
   const perAccount = (max: number, minutes: number): Limit[] => [
-    { by: "account", max, minutes, key: (request) => ownerOf(request)?.id.toString() },
+    { by: "account", max, minutes, key: (request) => tokenOwner(db, request)?.id.toString() },
     {
       by: "address",
       max,
       minutes,
       key: (request) => {
-        const owner = ownerOf(request);
+        const owner = tokenOwner(db, request);
         return owner && normalisedAddress(owner.email);
       },
     },

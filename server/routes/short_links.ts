@@ -2,6 +2,7 @@ import { randomInt } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Ctx } from "../context";
 import { sendEnvelope } from "../envelope";
+import { RequestLimiter } from "../limiter";
 import { sameText } from "../secrets";
 
 const codeAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789";
@@ -36,7 +37,12 @@ function member(value: unknown, key: string): unknown {
 export function registerShortLinkRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post("/v1/shortLinks", async (request, reply) => {
+  // The request carries no account (the key is public, built into the app), so only its client is counted;
+  // each new long link is a stored row.
+  const creations = new RequestLimiter(ctx.now).guard([
+    { by: "client", max: 30, minutes: 10, key: (request) => request.ip },
+  ]);
+  app.post("/v1/shortLinks", { preHandler: creations }, async (request, reply) => {
     const key = member(request.query, "key");
     if (typeof key !== "string" || !sameText(key, ctx.shortLinkApiKey)) {
       return linkError(reply, 400, "Clé d’API invalide. Veuillez fournir une clé d’API valide.");

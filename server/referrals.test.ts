@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type TestServer, testServer } from "./test_support";
+
+let server: TestServer;
+beforeEach(() => {
+  server = testServer();
+});
+afterEach(async () => {
+  await server.app.close();
+});
+
+const newcomer = (email: string, referrerCode: string) => ({
+  email,
+  phone: "06 11 22 33 44",
+  first_name: "Léa",
+  last_name: "Petit",
+  password: "secret1",
+  password_confirmation: "secret1",
+  device_name: "device-1",
+  device_type: "Web",
+  referrer_code: referrerCode,
+});
+
+async function referrer() {
+  const { token, user } = await server.user({ email: "parrain@example.test", balance: "19" });
+  const balance = async () => (await server.get("/api/user", token)).json.data.user?.wallet_balance;
+  const withdraw = () =>
+    server.form("POST", "/api/payment-request", { email: "paypal@example.test", amount: "20", token }, token);
+  return { token, code: user.ref_code as string, balance, withdraw };
+}
+
+async function verify(email: string, token: string) {
+  const [mail] = await server.outbox(email);
+  const reply = await server.form("POST", "/api/verify-email", { code: mail?.code as string }, token);
+  expect(reply.status).toBe(200);
+}
+
+describe("referral credits", () => {
+  it("writes one pending credit for 50 parallel sign-ups, withdrawable only once the newcomer verifies", async () => {
+    const sponsor = await referrer();
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        server.form("POST", "/api/register", newcomer("lea@example.test", sponsor.code)),
+      ),
+    );
+    const accepted = replies.filter((reply) => reply.status === 200);
+    expect(accepted).toHaveLength(1);
+    expect(replies.every((reply) => [200, 422, 429].includes(reply.status))).toBe(true);
+
+    const movements = await server.get("/api/ads", sponsor.token);
+    const incomes = (
+      movements.json.data.transactions as { in: { title: string; validated_at: string | null }[] }
+    ).in;
+    expect(incomes.filter((income) => income.title.startsWith("Parrainage"))).toEqual([
+      expect.objectContaining({ validated_at: null }),
+    ]);
+    expect(await sponsor.balance()).toBe(19.0);
+    expect((await sponsor.withdraw()).status).toBe(422);
+
+    await verify("lea@example.test", accepted[0]?.json.data.token as string);
+    expect(await sponsor.balance()).toBe(21.5);
+    expect((await sponsor.withdraw()).status).toBe(200);
+  });
+
+  it("never credits an address twice, deleted and signed up again in another spelling", async () => {
+    const sponsor = await referrer();
+    const first = await server.form("POST", "/api/register", newcomer("lea@example.test", sponsor.code));
+    await verify("lea@example.test", first.json.data.token as string);
+    expect(await sponsor.balance()).toBe(21.5);
+    expect(
+      (await server.form("DELETE", "/api/delete-account", {}, first.json.data.token as string)).status,
+    ).toBe(200);
+
+    const again = await server.form("POST", "/api/register", newcomer("  LEA@Example.TEST ", sponsor.code));
+    expect(again.status).toBe(200);
+    await verify("lea@example.test", again.json.data.token as string);
+    expect(await sponsor.balance()).toBe(21.5);
+  });
+
+  it("drops the credit of a newcomer who leaves unverified, and of one who verifies an address already credited", async () => {
+    const sponsor = await referrer();
+    const credited = await server.form("POST", "/api/register", newcomer("tom@example.test", sponsor.code));
+    await verify("tom@example.test", credited.json.data.token as string);
+    await server.form("DELETE", "/api/delete-account", {}, credited.json.data.token as string);
+
+    const leaving = await server.form("POST", "/api/register", newcomer("ines@example.test", sponsor.code));
+    await server.form("DELETE", "/api/delete-account", {}, leaving.json.data.token as string);
+
+    // Signed up with a new address, then switched to the one already credited before verifying.
+    const switching = await server.form("POST", "/api/register", newcomer("hugo@example.test", sponsor.code));
+    const token = switching.json.data.token as string;
+    expect(
+      (await server.form("POST", "/api/update-user-email", { email: "tom@example.test" }, token)).status,
+    ).toBe(200);
+    await verify("tom@example.test", token);
+
+    const incomes = (
+      (await server.get("/api/ads", sponsor.token)).json.data.transactions as { in: { title: string }[] }
+    ).in.filter((income) => income.title.startsWith("Parrainage"));
+    expect(incomes).toHaveLength(1);
+    expect(await sponsor.balance()).toBe(21.5);
+  });
+
+  it("limits sign-ups per client, whatever the addresses", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      statuses.push((await server.form("POST", "/api/register", newcomer(`n${i}@example.test`, ""))).status);
+    }
+    expect(statuses.slice(0, 20).every((status) => status === 200)).toBe(true);
+    expect(statuses[20]).toBe(429);
+    server.advance(60 * 60_000);
+    expect((await server.form("POST", "/api/register", newcomer("late@example.test", ""))).status).toBe(200);
+  });
+});
