@@ -1,11 +1,13 @@
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
+import { NotificationsPageContext } from "@/components/header";
 import { LifeCycleManager } from "@/lifecycle_manager";
 import { Navigator, navigatorKey } from "@/navigation";
 import { platform } from "@/platform";
 import type { Platform, PushMessage } from "@/platform/types";
 import { ThemeProvider, ThemeProviderScope } from "@/providers/theme_provider";
-import { routes } from "@/routes";
+import { routes, ScreenWrapperPage } from "@/routes";
+import { notificationsPage } from "@/screens/direct_pages";
 import { NotificationController } from "@/services/notification_controller";
 import { NotificationService } from "@/services/notification_service";
 import { PreferenceStore } from "@/services/preference_store";
@@ -78,7 +80,9 @@ export function MyApp(): ReactNode {
     // Once per run, even if the root is mounted again.
     if (notificationListenersRegistered) return;
     notificationListenersRegistered = true;
-    platform().localNotifications.setListeners(NotificationController.listeners());
+    platform().localNotifications.setListeners(
+      NotificationController.listeners(() => void MyApp.navigatorKey.current?.push(<ScreenWrapperPage />)),
+    );
   }, []);
 
   return (
@@ -89,7 +93,9 @@ export function MyApp(): ReactNode {
           data-theme={isDark ? "dark" : "light"}
           style={{ height: "100%", ...(isDark ? themeStyle(MyThemes.darkTheme) : {}) }}
         >
-          <Navigator routes={routes} initialRoute="/" navigatorKey={MyApp.navigatorKey} />
+          <NotificationsPageContext value={notificationsPage}>
+            <Navigator routes={routes} initialRoute="/" navigatorKey={MyApp.navigatorKey} />
+          </NotificationsPageContext>
         </div>
       </LifeCycleManager>
     </ThemeProviderScope>

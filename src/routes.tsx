@@ -1,4 +1,4 @@
-import { lazy, type ReactNode } from "react";
+import { lazy } from "react";
 import { LoadingScreen } from "@/components/loading_screen";
 import { AdsViewMiddleware } from "@/middleware/ads_view_middleware";
 import { AuthMiddleware } from "@/middleware/auth_middleware";
@@ -34,9 +34,6 @@ const LoginScreenPage = lazy(() =>
 );
 const RegisterScreenPage = lazy(() =>
   import("@/screens/auth/register/register_screen").then((m) => ({ default: m.RegisterScreen })),
-);
-const ResetPasswordPage = lazy(() =>
-  import("@/screens/auth/forgot-password/reset_password").then((m) => ({ default: m.ResetPassword })),
 );
 const StepScreenPage = lazy(() =>
   import("@/screens/auth/onboarding/steps_screen").then((m) => ({ default: m.StepScreen })),
@@ -102,11 +99,3 @@ export const routes: readonly RouteDefinition[] = [
   { name: "/ad-option", build: () => <AdsOptionPage />, guards: [] },
   { name: "/withdraw-balance", build: () => <WithdrawRequestPage />, guards: [] },
 ];
-
-/**
- * Builds the new-password page that reset links open (pushed directly, without guards). Typed as possibly
- * null so that callers keep working should the screen ever be taken out.
- */
-export const resetPasswordPage: ((token: string, email: string) => ReactNode) | null = (token, email) => (
-  <ResetPasswordPage token={token} email={email} />
-);

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { notifications } from "@/components/notifications";
 import { NotificationController } from "@/services/notification_controller";
+import { notifications } from "@/services/notification_list";
 import { PreferenceStore } from "@/services/preference_store";
 import { installTestPlatform } from "@/testing/platform";
 import { renderScreen } from "@/testing/render";
@@ -51,7 +51,7 @@ describe("Header", () => {
   it("opens the notifications as a page and goes back", async () => {
     await renderHeader({ title: "Sélection", hideBack: true });
     await act(async () => screen.getByRole("button", { name: "Notifications" }).click());
-    expect(screen.getByRole("heading", { name: "Notifications" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Notifications" })).toBeTruthy();
     await act(async () => screen.getByRole("button", { name: "Retour" }).click());
     expect(screen.queryByRole("heading", { name: "Notifications" })).toBeNull();
     expect(screen.getByRole("heading", { name: "Sélection" })).toBeTruthy();
@@ -73,6 +73,7 @@ describe("Header", () => {
 describe("NotificationScreen", () => {
   async function openNotifications() {
     await act(async () => screen.getAllByRole("button", { name: "Notifications" }).at(-1)?.click());
+    await screen.findAllByRole("listitem");
   }
 
   function rows(): HTMLElement[] {

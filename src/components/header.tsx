@@ -1,8 +1,6 @@
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, createContext, type ReactNode, useContext, useState } from "react";
 import { assetUrl } from "@/components/asset_url";
 import { useNavigator, usePageTitle } from "@/navigation";
-import { NotificationScreen } from "@/screens/notifications/notification_screen";
-import { notifications } from "@/services/notification_list";
 import { PreferenceStore } from "@/services/preference_store";
 import { getProportionateScreenHeight } from "@/size_config";
 import { maxTextLength } from "@/utils/constants";
@@ -17,6 +15,12 @@ export interface HeaderProps {
   /** True where the balance would repeat what the screen shows (the wallet). */
   readonly hideBalance?: boolean;
 }
+
+/**
+ * Builds the page the bell opens. The app root provides it: the page is a screen, and screens sit above the
+ * header they use.
+ */
+export const NotificationsPageContext = createContext<(() => ReactNode) | undefined>(undefined);
 
 /** Longest title shown whole. */
 export const headerTitleLimit = 20;
@@ -38,6 +42,7 @@ function AccentIcon({ src }: { src: string }) {
  */
 export function Header({ title, hideBack = false, hideBalance = false }: HeaderProps) {
   const navigator = useNavigator();
+  const notificationsPage = useContext(NotificationsPageContext);
   usePageTitle(title);
   // Read once when the bar is built: a download finishing while the bar is shown does not move the label.
   const [balance] = useState(() => balanceLabel(PreferenceStore.instance.getString("user_balance")));
@@ -61,7 +66,9 @@ export function Header({ title, hideBack = false, hideBalance = false }: HeaderP
           type="button"
           className={styles.iconButton}
           aria-label="Notifications"
-          onClick={() => void navigator.push(<NotificationScreen notifications={notifications} />)}
+          onClick={() => {
+            if (notificationsPage) void navigator.push(notificationsPage());
+          }}
         >
           <AccentIcon src="assets/icons/Bell.svg" />
         </button>

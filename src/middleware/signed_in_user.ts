@@ -1,6 +1,5 @@
-import { parseJson } from "@/models/json";
-import { User } from "@/models/User";
-import { PreferenceStore } from "@/services/preference_store";
+import type { User } from "@/models/User";
+import { AuthProvider } from "@/services/auth_service";
 import { Log } from "@/utils/log";
 
 /** Where every guard sends a visitor without a complete session. */
@@ -8,8 +7,7 @@ export const loginRoute = "/login";
 
 /** Whether both halves of a session, the token and the user, are stored. */
 export function hasSession(): boolean {
-  const store = PreferenceStore.instance;
-  return store.getString("token") !== undefined && store.getString("user") !== undefined;
+  return AuthProvider.instance.hasSession();
 }
 
 /**
@@ -19,10 +17,8 @@ export function hasSession(): boolean {
  */
 export function storedUser(): User | undefined {
   if (!hasSession()) return undefined;
-  const text = PreferenceStore.instance.getString("user");
-  if (text === undefined) return undefined;
   try {
-    return User.fromJson(parseJson(text));
+    return AuthProvider.instance.storedUser();
   } catch (error) {
     Log.debug(`The stored user cannot be read: ${error instanceof Error ? error.message : String(error)}`);
     return undefined;

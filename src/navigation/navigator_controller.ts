@@ -28,6 +28,8 @@ export interface NavigatorHandle {
    * nothing. Throws when a guard fails.
    */
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  /** Whether the route table has a route called `name`; its guards are not asked. */
+  hasRoute(name: string): boolean;
   /** Opens a page built directly, without guards. Resolves with the result the page is popped with. */
   push<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined>;
   /**
@@ -161,6 +163,10 @@ export class NavigatorController implements NavigatorHandle {
     }
     const { route } = resolution;
     return this.addPage<T>(route.name, resolution.args, route.build(resolution.args), undefined);
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
   }
 
   push<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined> {

@@ -7,7 +7,7 @@ import { PreferenceStore } from "@/services/preference_store";
 import { SettingsService } from "@/services/settings_service";
 import { installTestPlatform, type TestPlatformOptions } from "@/testing/platform";
 import { navigate, renderScreen } from "@/testing/render";
-import { notificationDialogTitle, requestedTab, resetLinkValues, ScreenWrapper } from "./screen_wrapper";
+import { notificationDialogTitle, requestedTab, ScreenWrapper } from "./screen_wrapper";
 
 let sendToken: MockInstance<(token: string) => Promise<HttpResponse>>;
 
@@ -146,20 +146,6 @@ describe("tabs", () => {
 });
 
 describe("incoming links", () => {
-  it.each([
-    [
-      "https://lumeko.test/reset-password?token=abc&email=lea%40example.test",
-      { token: "abc", email: "lea@example.test" },
-    ],
-    ["lumeko://anything/else?email=a%2Bb%40c.d&token=x%20y", { token: "x y", email: "a+b@c.d" }],
-    ["/reset-password?token=abc", undefined],
-    ["https://lumeko.test/?email=lea%40example.test", undefined],
-    ["", undefined],
-    [null, undefined],
-  ])("reads %s as %j", (link, values) => {
-    expect(resetLinkValues(link)).toEqual(values);
-  });
-
   it("opens the new-password screen for a link with both values, and nothing for a link missing one", async () => {
     const { platform } = await renderShell({ texts: { notification_token: "Non" } });
     await act(async () => platform.fake.emitIncomingLink("https://lumeko.test/reset-password?token=abc"));

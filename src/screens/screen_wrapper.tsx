@@ -11,8 +11,8 @@ import { assetUrl } from "@/components/asset_url";
 import { PageFallback } from "@/components/loading_screen";
 import { type NavigatorHandle, useNavigator, useRouteArgs } from "@/navigation";
 import { platform } from "@/platform";
-import { resetPasswordPage } from "@/routes";
-import { IncomingLinksService } from "@/services/incoming_links";
+import { resetPasswordPage } from "@/screens/direct_pages";
+import { IncomingLinksService, parseResetLink } from "@/services/incoming_links";
 import { NotificationService } from "@/services/notification_service";
 import { PreferenceStore } from "@/services/preference_store";
 import { SettingsService } from "@/services/settings_service";
@@ -77,23 +77,6 @@ export function requestedTab(data: unknown): number | undefined {
   return typeof index === "number" && Number.isInteger(index) && index >= 0 && index < tabs.length
     ? index
     : undefined;
-}
-
-/** The reset token and address an incoming link carries, or undefined when it lacks either. */
-export function resetLinkValues(
-  link: string | null | undefined,
-): { token: string; email: string } | undefined {
-  if (!link) return undefined;
-  let query: URLSearchParams;
-  try {
-    // Only the query matters, so a link without scheme or host is read against a placeholder base.
-    query = new URL(link, "https://link.invalid").searchParams;
-  } catch {
-    return undefined;
-  }
-  const token = query.get("token");
-  const email = query.get("email");
-  return token === null || email === null ? undefined : { token, email };
 }
 
 function NotificationDialog({ close }: { close: () => void }) {
@@ -174,10 +157,9 @@ function listenForResetLinks(navigator: NavigatorHandle): () => void {
   return IncomingLinksService.listen({
     stream: "incoming",
     onLink: (link) => {
-      const values = resetLinkValues(link);
-      const build = resetPasswordPage;
-      if (!values || !build) return false;
-      void navigator.push(build(values.token, values.email));
+      const reset = parseResetLink(link);
+      if (!reset) return false;
+      void navigator.push(resetPasswordPage(reset));
       return true;
     },
     onError: () => {

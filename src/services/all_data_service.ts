@@ -11,7 +11,7 @@ import { User } from "@/models/User";
 import { AdService } from "@/services/ads_service";
 import { AppPreferencesService } from "@/services/app_preferences_service";
 import { AuthProvider } from "@/services/auth_service";
-import { readCachedJson } from "@/services/cached_json";
+import { CacheMissError, readCachedJson } from "@/services/cached_json";
 import { HttpClient } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
 import { TransactionService } from "@/services/transactions_service";
@@ -175,6 +175,8 @@ export const AllDataService = {
 
   /** The cached user; throws when none is stored. */
   getUser(): User {
-    return User.fromJson(readCachedJson("user"), "user");
+    const user = AuthProvider.instance.storedUser();
+    if (user === undefined) throw new CacheMissError("user");
+    return user;
   },
 };

@@ -8,7 +8,7 @@ import { HTTP_OK, type HttpResponse } from "@/models/HttpResponse";
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "@/models/json";
 import { User } from "@/models/User";
 import { platform } from "@/platform";
-import { type ApiResult, HttpClient } from "@/services/http_client";
+import { type ApiResult, HttpClient, setSessionTokenReader } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
 import { Log } from "@/utils/log";
 
@@ -78,6 +78,17 @@ export class AuthProvider {
     return PreferenceStore.instance.getString("token");
   }
 
+  /** Whether both halves of a session, the token and the user, are stored. */
+  hasSession(): boolean {
+    return this.getToken() !== undefined && PreferenceStore.instance.getString("user") !== undefined;
+  }
+
+  /** The stored user, decoded; undefined when none is stored. Throws when the stored text does not decode. */
+  storedUser(): User | undefined {
+    const text = PreferenceStore.instance.getString("user");
+    return text === undefined ? undefined : User.fromJson(parseJson(text), "user");
+  }
+
   /** Stores the JSON text of the signed-in user. */
   saveUser(text: string): void {
     PreferenceStore.instance.setString("user", text);
@@ -89,8 +100,8 @@ export class AuthProvider {
    * not decode.
    */
   currentUser(): User {
-    const text = PreferenceStore.instance.getString("user");
-    if (text !== undefined) this._authUser = User.fromJson(parseJson(text));
+    const stored = this.storedUser();
+    if (stored !== undefined) this._authUser = stored;
     if (this._authUser === undefined) throw new NoUserError();
     return this._authUser;
   }
@@ -346,3 +357,5 @@ export function useAuthProvider(): AuthProvider {
   useSyncExternalStore(auth.subscribe, auth.getVersion, auth.getVersion);
   return auth;
 }
+
+setSessionTokenReader(() => AuthProvider.instance.getToken());

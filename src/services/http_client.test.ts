@@ -11,6 +11,8 @@ import {
   FormFieldError,
   HttpClient,
 } from "@/services/http_client";
+// The session object hands this client its token reader when it loads.
+import "@/services/auth_service";
 import { PreferenceStore } from "@/services/preference_store";
 import { type RecordingServer, startRecordingServer, unusedLoopbackUrl } from "@/testing/recording_server";
 import { Log } from "@/utils/log";

@@ -7,7 +7,6 @@
 import { settings } from "@/config/settings";
 import { HttpResponse } from "@/models/HttpResponse";
 import { isJsonObject, type JsonValue, parseJson } from "@/models/json";
-import { PreferenceStore } from "@/services/preference_store";
 import { Log } from "@/utils/log";
 
 /** Which headers a call sends: no token, the token alone, or both. */
@@ -133,8 +132,19 @@ export function decodeResponseText(bytes: Uint8Array, contentType: string | null
   }
 }
 
+/**
+ * Where the stored session token comes from. The session object sends its own requests through this client,
+ * so it hands over its reader when it loads instead of being imported here.
+ */
+let readSessionToken: () => string | undefined = () => undefined;
+
+/** Called once by the session object: authenticated requests then carry the token it holds. */
+export function setSessionTokenReader(read: () => string | undefined): void {
+  readSessionToken = read;
+}
+
 function bearer(options: RequestOptions | undefined): string {
-  const token = options?.token ?? PreferenceStore.instance.getString("token");
+  const token = options?.token ?? readSessionToken();
   // Without a stored token the back end still receives a bearer value, and refuses it itself.
   return `Bearer ${token ?? "null"}`;
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "@/platform";
 import { createFakePlatform, type FakePlatform } from "@/platform/fake";
-import { IncomingLinksService, type LinkHandler } from "./incoming_links";
+import { IncomingLinksService, type LinkHandler, parseResetLink } from "./incoming_links";
 
 const resetLink = "https://app.example/reset-password?token=t1&email=a%40b.fr";
 
@@ -205,5 +205,23 @@ describe("the link the app was launched with", () => {
     listen(login.handler);
     await Promise.resolve();
     expect(login.seen).toEqual([]);
+  });
+});
+
+describe("parseResetLink", () => {
+  it.each([
+    [
+      "https://lumeko.test/reset-password?token=abc&email=lea%40example.test",
+      { token: "abc", email: "lea@example.test" },
+    ],
+    // Whatever the path names, a route included, both values make a reset link.
+    ["https://lumeko.test/?token=abc&email=lea%40example.test", { token: "abc", email: "lea@example.test" }],
+    ["lumeko://anything/else?email=a%2Bb%40c.d&token=x%20y", { token: "x y", email: "a+b@c.d" }],
+    ["/reset-password?token=abc", undefined],
+    ["https://lumeko.test/?email=lea%40example.test", undefined],
+    ["", undefined],
+    [null, undefined],
+  ])("reads %s as %j", (link, values) => {
+    expect(parseResetLink(link)).toEqual(values);
   });
 });

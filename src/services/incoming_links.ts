@@ -147,6 +147,33 @@ function leaveLinkAddress(link: string): void {
   window.history.replaceState(window.history.state, "", import.meta.env.BASE_URL);
 }
 
+/** What a password-reset link carries to the new-password screen. */
+export interface ResetLink {
+  /** The reset token the back end mailed. */
+  readonly token: string;
+  /** The account's address. */
+  readonly email: string;
+}
+
+/**
+ * The reset token and address of `link`, or undefined when it lacks either: a screen for the address "null"
+ * could never succeed. A link with both is a reset link whatever its path names, for every listener, so that
+ * a path that happens to name a route cannot send the link elsewhere. Only the query is read.
+ */
+export function parseResetLink(link: string | null | undefined): ResetLink | undefined {
+  if (!link) return undefined;
+  let query: URLSearchParams;
+  try {
+    // A link without scheme or host is read against a placeholder base.
+    query = new URL(link, "https://link.invalid").searchParams;
+  } catch {
+    return undefined;
+  }
+  const token = query.get("token");
+  const email = query.get("email");
+  return token === null || email === null ? undefined : { token, email };
+}
+
 const hubs = new WeakMap<Platform, LinkHub>();
 
 /** Incoming links for screens, each link handled by one listener at most. */

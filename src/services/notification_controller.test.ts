@@ -1,19 +1,14 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { notifications } from "@/components/notifications";
-import { type NavigatorHandle, navigatorKey } from "@/navigation";
+import { describe, expect, it, vi } from "vitest";
+import { notifications } from "@/services/notification_list";
 import { installTestPlatform } from "@/testing/platform";
 import { NotificationController } from "./notification_controller";
 
-function fakeNavigator() {
-  const push = vi.fn<NavigatorHandle["push"]>().mockResolvedValue(undefined);
-  const handle = { push, pushNamed: vi.fn(), pop: vi.fn(), canPop: vi.fn(), showDialog: vi.fn() };
-  navigatorKey.current = handle as unknown as NavigatorHandle;
-  return push;
+/** The shell opener the app root hands over; each test hands over a fresh one. */
+function handOverShellOpener() {
+  const openShell = vi.fn<() => void>();
+  NotificationController.listeners(openShell);
+  return openShell;
 }
-
-afterEach(() => {
-  navigatorKey.current = null;
-});
 
 const entriesFrom = (start: number) =>
   notifications.items.slice(start).map(({ icon, title, body, type }) => ({ icon, title, body, type }));
@@ -21,7 +16,7 @@ const entriesFrom = (start: number) =>
 describe("NotificationController.onActionReceivedMethod", () => {
   it("lists every action in arrival order and opens a tab shell for a signed-in user", async () => {
     await installTestPlatform({ texts: { token: "t0k3n" } });
-    const push = fakeNavigator();
+    const openShell = handOverShellOpener();
     const start = notifications.length;
     await NotificationController.onActionReceivedMethod({ id: 1, title: "Gains", body: "0,10 € crédités" });
     await NotificationController.onActionReceivedMethod({ id: 2, title: "Nouveautés", body: "3 pubs" });
@@ -29,12 +24,12 @@ describe("NotificationController.onActionReceivedMethod", () => {
       { icon: "assets/icons/Bell.svg", title: "Gains", body: "0,10 € crédités", type: "info" },
       { icon: "assets/icons/Bell.svg", title: "Nouveautés", body: "3 pubs", type: "info" },
     ]);
-    expect(push).toHaveBeenCalledTimes(2);
+    expect(openShell).toHaveBeenCalledTimes(2);
   });
 
   it("lists an action received while signed out but opens nothing", async () => {
     await installTestPlatform();
-    const push = fakeNavigator();
+    const openShell = handOverShellOpener();
     const start = notifications.length;
     await NotificationController.onActionReceivedMethod({
       id: 1,
@@ -42,14 +37,7 @@ describe("NotificationController.onActionReceivedMethod", () => {
       body: "Connectez-vous",
     });
     expect(entriesFrom(start)).toHaveLength(1);
-    expect(push).not.toHaveBeenCalled();
-  });
-
-  it("opens nothing while no navigator is mounted", async () => {
-    await installTestPlatform({ texts: { token: "t0k3n" } });
-    const start = notifications.length;
-    await NotificationController.onActionReceivedMethod({ id: 1, title: "Gains", body: "ok" });
-    expect(entriesFrom(start)).toHaveLength(1);
+    expect(openShell).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -58,16 +46,16 @@ describe("NotificationController.onActionReceivedMethod", () => {
     { title: "", body: "corps" },
   ])("ignores an action without both a title and a body: %j", async (action) => {
     await installTestPlatform({ texts: { token: "t0k3n" } });
-    const push = fakeNavigator();
+    const openShell = handOverShellOpener();
     const start = notifications.length;
     await NotificationController.onActionReceivedMethod({ id: 1, ...action });
     expect(notifications.length).toBe(start);
-    expect(push).not.toHaveBeenCalled();
+    expect(openShell).not.toHaveBeenCalled();
   });
 
   it("reaches the controller through the listeners handed to the platform", async () => {
     const { platform } = await installTestPlatform();
-    platform.localNotifications.setListeners(NotificationController.listeners());
+    platform.localNotifications.setListeners(NotificationController.listeners(() => {}));
     const start = notifications.length;
     platform.fake.emitNotificationAction({ title: "Tap", body: "tapé" });
     platform.fake.emitNotificationDismissed({ title: "Balayée", body: "ignorée" });

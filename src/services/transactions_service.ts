@@ -1,6 +1,7 @@
 import type { HttpResponse } from "@/models/HttpResponse";
 import { isJsonObject, jsonNumberValue } from "@/models/json";
 import { Transaction } from "@/models/transactions";
+import { AuthProvider } from "@/services/auth_service";
 import { readCachedJson } from "@/services/cached_json";
 import { HttpClient } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
@@ -58,7 +59,7 @@ export const TransactionService = {
       ["email", email],
       ["amount", amount],
       // The back end wants the token in the form as well as in the header.
-      ["token", PreferenceStore.instance.getString("token")],
+      ["token", AuthProvider.instance.getToken()],
     ]);
     return response;
   },

@@ -10,7 +10,9 @@ import userEvent from "@testing-library/user-event";
 import type { FastifyInstance } from "fastify";
 import { toast } from "sonner";
 import { afterEach, expect } from "vitest";
+import { NotificationsPageContext } from "@/components/header";
 import { Navigator, type NavigatorHandle, type NavigatorKey, type RouteDefinition } from "@/navigation";
+import { notificationsPage } from "@/screens/direct_pages";
 import { SizeConfig } from "@/size_config";
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from "@/testing/platform";
 import { buildServer } from "../../server/app";
@@ -39,7 +41,11 @@ export async function mountAt(
   const env = await installTestPlatform(options);
   SizeConfig.init({ width: 375, height: 812 });
   const key: NavigatorKey = { current: null };
-  render(<Navigator routes={routes} initialRoute={initialRoute} navigatorKey={key} />);
+  render(
+    <NotificationsPageContext value={notificationsPage}>
+      <Navigator routes={routes} initialRoute={initialRoute} navigatorKey={key} />
+    </NotificationsPageContext>,
+  );
   const navigator = key.current;
   if (!navigator) throw new Error("The navigator did not mount");
   return { ...env, navigator, user: userEvent.setup() };

@@ -1,5 +1,7 @@
 import { installPlatform } from "@/platform";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "@/platform/fake";
+// The session object hands the back-end client its token reader when it loads, as the app's start does.
+import "@/services/auth_service";
 import { type BoolKey, STORE_MARKERS, type TextKey } from "@/services/pref_keys";
 import { encodeStored, PreferenceStore, type PreferenceStoreOptions } from "@/services/preference_store";
 

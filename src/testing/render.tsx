@@ -3,10 +3,12 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { toast } from "sonner";
 import { afterEach } from "vitest";
+import { NotificationsPageContext } from "@/components/header";
 import { Navigator, type NavigatorHandle, type NavigatorKey } from "@/navigation";
 import type { RouteDefinition } from "@/navigation/route_guard";
 import { installPlatform } from "@/platform";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "@/platform/fake";
+import { notificationsPage } from "@/screens/direct_pages";
 import { type ScreenDescription, SizeConfig } from "@/size_config";
 
 // Vitest runs without globals, so Testing Library cannot unmount between tests by itself; the toast display
@@ -51,7 +53,12 @@ export function renderScreen(ui: ReactNode, options: RenderScreenOptions = {}): 
     ...(options.routes?.some((r) => r.name === "/") ? [] : [{ name: "/", build: () => ui, guards: [] }]),
     ...(options.routes ?? []),
   ];
-  const result = render(<Navigator routes={routes} navigatorKey={key} />);
+  // The header's bell opens the app's own notifications page, as under the app root.
+  const result = render(
+    <NotificationsPageContext value={notificationsPage}>
+      <Navigator routes={routes} navigatorKey={key} />
+    </NotificationsPageContext>,
+  );
   const navigator = key.current;
   if (!navigator) throw new Error("The navigator did not mount");
   return { ...result, navigator, platform: fake, user: userEvent.setup() };

@@ -1,5 +1,5 @@
 import { Header } from "@/components/header";
-import type { NotificationList } from "@/components/notifications";
+import type { NotificationList } from "@/services/notification_list";
 import { NotifPage } from "./components/body";
 import styles from "./notifications.module.css";
 

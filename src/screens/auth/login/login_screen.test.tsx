@@ -17,25 +17,22 @@ function ArgsPage({ title }: { title: string }) {
   );
 }
 
-// The app's table pulls in every screen; the login screen only needs the names and the reset page.
-vi.mock("@/routes", () => {
-  const table: RouteDefinition[] = [
-    { name: "/login", build: () => <LoginScreen />, guards: [] },
-    { name: "/register", build: () => <ArgsPage title="inscription" />, guards: [] },
-    { name: "/reset-password-email", build: () => <ArgsPage title="mot de passe oublié" />, guards: [] },
-    { name: "/", build: () => <ArgsPage title="accueil" />, guards: [] },
-  ];
-  return {
-    routes: table,
-    resetPasswordPage: (token: string, email: string) => (
-      <h1>
-        nouveau mot de passe {token} {email}
-      </h1>
-    ),
-  };
-});
+const routes: RouteDefinition[] = [
+  { name: "/login", build: () => <LoginScreen />, guards: [] },
+  { name: "/register", build: () => <ArgsPage title="inscription" />, guards: [] },
+  { name: "/reset-password-email", build: () => <ArgsPage title="mot de passe oublié" />, guards: [] },
+  { name: "/", build: () => <ArgsPage title="accueil" />, guards: [] },
+];
 
-const { routes } = await import("@/routes");
+// The new-password screen stands in by what it was opened with.
+vi.mock("@/screens/direct_pages", () => ({
+  notificationsPage: () => null,
+  resetPasswordPage: ({ token, email }: { token: string; email: string }) => (
+    <h1>
+      nouveau mot de passe {token} {email}
+    </h1>
+  ),
+}));
 
 beforeEach(() => {
   vi.spyOn(Log, "debug").mockImplementation(() => undefined);
@@ -52,6 +49,9 @@ describe("dynamic links", () => {
       "nouveau mot de passe t+1 lea@exemple.fr",
       null,
     ],
+    // A reset link wherever it points, even at a route or at no page at all.
+    ["https://lumeko.test/?token=t1&email=lea%40exemple.fr", "nouveau mot de passe t1 lea@exemple.fr", null],
+    ["https://lumeko.test/nowhere?token=a&email=b", "nouveau mot de passe a b", null],
     ["https://lumeko.test/reset-password-email", "mot de passe oublié", "sans argument"],
     ["https://lumeko.test/?index=2", "accueil", "sans argument"],
   ])("%s opens %s", async (link, heading, args) => {
@@ -66,7 +66,7 @@ describe("dynamic links", () => {
     "https://lumeko.test/reset-password?token=abc",
     "https://lumeko.test/reset-password?email=lea%40exemple.fr",
     "https://lumeko.test/reset-password",
-    "https://lumeko.test/nowhere?token=a&email=b",
+    "https://lumeko.test/nowhere",
   ])("%s opens nothing", async (link) => {
     const { platform, navigator } = await mountAt("/login", routes);
     await act(async () => platform.fake.emitDynamicLink(link));

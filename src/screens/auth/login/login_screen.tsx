@@ -1,10 +1,10 @@
 import { useEffect } from "react";
 import { assetUrl } from "@/components/asset_url";
 import { type NavigatorHandle, useNavigator, usePageTitle } from "@/navigation";
-import { resetPasswordPage, routes } from "@/routes";
 import layout from "@/screens/auth/components/entry_layout.module.css";
 import { LoginForm } from "@/screens/auth/components/login_form";
-import { IncomingLinksService } from "@/services/incoming_links";
+import { resetPasswordPage } from "@/screens/direct_pages";
+import { IncomingLinksService, parseResetLink } from "@/services/incoming_links";
 import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
 import { Log } from "@/utils/log";
 import styles from "./login.module.css";
@@ -12,10 +12,15 @@ import styles from "./login.module.css";
 /**
  * Opens what a dynamic link asks for and says whether it opened anything (which consumes the link, so the
  * tab shell beneath does not open a second page for it). Only the path and the query count; the host is
- * ignored. A referral link opens the registration with its code, a reset link with both `token` and
- * `email` opens the new-password screen, and any other path opens the route of that name, if there is one.
+ * ignored. A link with both `token` and `email` opens the new-password screen whatever its path, a referral
+ * link opens the registration with its code, and any other path opens the route of that name, if any.
  */
 export function handleDynamicLink(navigator: NavigatorHandle, link: string): boolean {
+  const reset = parseResetLink(link);
+  if (reset) {
+    void navigator.push(resetPasswordPage(reset));
+    return true;
+  }
   let address: URL;
   try {
     // Links without scheme or host are read against a placeholder: only path and query matter.
@@ -25,21 +30,13 @@ export function handleDynamicLink(navigator: NavigatorHandle, link: string): boo
   }
   const path = address.pathname;
   const query = address.searchParams;
-  const hasQuery = [...query.keys()].length > 0;
-  if (path === "/register" && hasQuery) {
+  if (path === "/register" && [...query.keys()].length > 0) {
     // A link without a code brings none: the registration then shows no referral line and sends no code.
     const code = query.get("referrer_code");
     void navigator.pushNamed("/register", code ? { referrer_code: code } : undefined);
     return true;
   }
-  // A reset screen for the address "null" could never succeed, so a reset link needs both of its values.
-  const token = query.get("token");
-  const email = query.get("email");
-  if (path === "/reset-password" && token !== null && email !== null && resetPasswordPage) {
-    void navigator.push(resetPasswordPage(token, email));
-    return true;
-  }
-  if (!routes.some((route) => route.name === path)) {
+  if (!navigator.hasRoute(path)) {
     Log.debug(`Link to "${path}" ignored: no page has that name`);
     return false;
   }

@@ -1,4 +1,4 @@
-import { type NotificationList, useNotificationList } from "@/components/notifications";
+import { type NotificationList, useNotificationList } from "@/services/notification_list";
 import styles from "../notifications.module.css";
 import { NotifWidget } from "./notif_widget";
 

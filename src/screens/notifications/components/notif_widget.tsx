@@ -1,6 +1,6 @@
 import { type CSSProperties, useState } from "react";
 import { assetUrl } from "@/components/asset_url";
-import type { NotificationEntry } from "@/components/notifications";
+import type { NotificationEntry } from "@/services/notification_list";
 import styles from "../notifications.module.css";
 
 /**

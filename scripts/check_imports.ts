@@ -1,0 +1,151 @@
+/**
+ * Fails when an import of the app runs against its layers or closes a cycle. Run by `npm run lint`.
+ *
+ *   npx tsx scripts/check_imports.ts [root]
+ *
+ * Tests and test support may import anything; they are left out.
+ */
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/**
+ * The layers, highest first. A module may import from its own layer's folder or from a lower layer; within
+ * one folder only cycles are forbidden. The key is the path under src/ up to the first "/" (or the file).
+ */
+export const layers: ReadonlyArray<readonly [layer: string, folders: readonly string[]]> = [
+  ["app root", ["main.tsx", "routes.tsx", "lifecycle_manager.tsx"]],
+  ["screens", ["screens"]],
+  ["route guards", ["middleware"]],
+  ["shared UI", ["components", "providers"]],
+  ["services", ["services"]],
+  ["navigation", ["navigation"]],
+  ["records and settings", ["models", "config", "utils", "size_config.ts"]],
+  ["platform", ["platform"]],
+];
+
+/** An import that the layers forbid, or a cycle of modules. */
+export interface ImportFault {
+  readonly kind: "upward" | "cycle" | "unknown folder";
+  readonly text: string;
+}
+
+const sourcePattern = /\.(ts|tsx)$/;
+const skipped = (file: string) => /\.test\.tsx?$/.test(file) || file.endsWith(".d.ts");
+
+/** The specifiers of every static, re-exported and dynamic import of a source text. */
+export function importSpecifiers(source: string): string[] {
+  // Comments may quote imports; they are not imports.
+  const code = source.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|[^:"'`])\/\/.*$/gm, "$1");
+  const found: string[] = [];
+  const patterns = [
+    /^\s*import\s+(?:type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?["']([^"']+)["']/gm,
+    /^\s*export\s+(?:type\s+)?(?:\*(?:\s+as\s+\w+)?|\{[^}]*\})\s+from\s+["']([^"']+)["']/gm,
+    /\bimport\(\s*["']([^"']+)["']\s*\)/g,
+  ];
+  for (const pattern of patterns) {
+    for (const match of code.matchAll(pattern)) if (match[1]) found.push(match[1]);
+  }
+  return found;
+}
+
+function listSources(directory: string): string[] {
+  const files: string[] = [];
+  for (const entry of readdirSync(directory)) {
+    const full = path.join(directory, entry);
+    if (statSync(full).isDirectory()) files.push(...listSources(full));
+    else if (sourcePattern.test(entry) && !skipped(entry)) files.push(full);
+  }
+  return files;
+}
+
+/** The source file an import names, or undefined for a package or a non-source file (CSS, JSON). */
+function resolve(src: string, from: string, specifier: string): string | undefined {
+  let base: string;
+  if (specifier.startsWith("@/")) base = path.join(src, specifier.slice(2));
+  else if (specifier.startsWith(".")) base = path.resolve(path.dirname(from), specifier);
+  else return undefined;
+  for (const candidate of [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    path.join(base, "index.ts"),
+    path.join(base, "index.tsx"),
+  ]) {
+    if (sourcePattern.test(candidate) && existsSync(candidate) && statSync(candidate).isFile())
+      return candidate;
+  }
+  return undefined;
+}
+
+/** The folder key and the rank (0 is the highest layer) of a module under src/. */
+function placeOf(src: string, file: string): { key: string; rank: number } | undefined {
+  const key = path.relative(src, file).split(path.sep)[0] ?? "";
+  const rank = layers.findIndex(([, folders]) => folders.includes(key));
+  return rank < 0 ? undefined : { key, rank };
+}
+
+/** Every fault of the app's imports under `src`; none when the graph is layered and acyclic. */
+export function checkImports(src: string): ImportFault[] {
+  const faults: ImportFault[] = [];
+  const name = (file: string) => path.relative(src, file);
+  const files = listSources(src).filter((file) => !name(file).startsWith(`testing${path.sep}`));
+  const edges = new Map<string, string[]>();
+
+  for (const file of files) {
+    const from = placeOf(src, file);
+    if (from === undefined) {
+      faults.push({
+        kind: "unknown folder",
+        text: `${name(file)} is in no layer of scripts/check_imports.ts`,
+      });
+      continue;
+    }
+    const targets: string[] = [];
+    for (const specifier of importSpecifiers(readFileSync(file, "utf8"))) {
+      const target = resolve(src, file, specifier);
+      if (target === undefined || skipped(target)) continue;
+      targets.push(target);
+      const to = placeOf(src, target);
+      if (to !== undefined && to.rank < from.rank) {
+        const layer = (rank: number) => layers[rank]?.[0] ?? "?";
+        faults.push({
+          kind: "upward",
+          text: `${name(file)} (${layer(from.rank)}) imports ${name(target)} (${layer(to.rank)})`,
+        });
+      }
+    }
+    edges.set(file, targets);
+  }
+
+  // Depth-first search; a module met again while still on the path closes a cycle.
+  const state = new Map<string, "open" | "done">();
+  const trail: string[] = [];
+  const visit = (file: string) => {
+    state.set(file, "open");
+    trail.push(file);
+    for (const target of edges.get(file) ?? []) {
+      const seen = state.get(target);
+      if (seen === "open") {
+        const cycle = [...trail.slice(trail.indexOf(target)), target].map(name);
+        faults.push({ kind: "cycle", text: cycle.join(" → ") });
+      } else if (seen === undefined) {
+        visit(target);
+      }
+    }
+    trail.pop();
+    state.set(file, "done");
+  };
+  for (const file of [...edges.keys()].sort()) if (!state.has(file)) visit(file);
+  return faults;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const root = path.resolve(process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), ".."));
+  const faults = checkImports(path.join(root, "src"));
+  for (const fault of faults) console.error(`${fault.kind}: ${fault.text}`);
+  if (faults.length > 0) {
+    console.error(`${faults.length} import fault(s); the layers are listed in scripts/check_imports.ts.`);
+    process.exit(1);
+  }
+}
