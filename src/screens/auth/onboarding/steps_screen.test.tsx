@@ -157,6 +157,24 @@ describe("StepScreen", () => {
       await waitFor(() => expect(screen.getAllByText("Accueil")).toHaveLength(2));
     });
 
+    it("opens the route once: back on the onboarding after a success, a press sends and opens nothing", async () => {
+      const onboarded = userJson({
+        email_verified_at: "2026-01-02T10:00:00.000Z",
+        onboarded_at: "2026-01-03",
+      });
+      bed.server.reply(envelope(200, { user: onboarded }));
+      const { user, navigator } = await openLastPage();
+      await user.click(screen.getByRole("button", { name: startButtonLabel }));
+      await waitFor(() => expect(screen.getAllByText("Accueil")).toHaveLength(2));
+
+      await navigate(() => navigator.pop());
+      await user.click(await screen.findByRole("button", { name: startButtonLabel }));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+      expect(bed.server.requests).toHaveLength(1);
+      expect(screen.getAllByText("Accueil")).toHaveLength(1);
+    });
+
     it("stays on the last page without a word when refused, and sends again at the next press", async () => {
       bed.server.reply(envelope(422, {}), envelope(500, {}));
       const calls = vi.spyOn(AuthProvider.instance, "onboardUser");

@@ -1,8 +1,8 @@
 import useEmblaCarousel from "embla-carousel-react";
-import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
 import { useSubmission } from "@/components/use_submission";
-import { useNavigator } from "@/navigation";
+import { useIsCurrentPage, useNavigator } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { StepPage, type StepPageProps } from "../components/step_page";
 import { usePagerPosition, WormIndicator } from "./components/worm_indicator";
@@ -65,6 +65,8 @@ export function StepScreen() {
   const isLastPage = currentPage === lastPage;
   const bottom = useRef<HTMLDivElement>(null);
   const { isSubmitting, submit } = useSubmission();
+  // The account is onboarded once: a later press or accepted reply opens no second "/" over the first.
+  const hasOpenedHome = useRef(false);
 
   usePagerPosition(
     pageController,
@@ -80,21 +82,35 @@ export function StepScreen() {
     if (document.activeElement === document.body) bottom.current?.querySelector("button")?.focus();
   }, [isLastPage]);
 
-  const onboardUser = () =>
+  const onboardUser = () => {
+    if (hasOpenedHome.current) return;
     submit(() => AuthProvider.instance.onboardUser(), {
       accepted() {
+        if (hasOpenedHome.current) return;
+        hasOpenedHome.current = true;
         void navigator.pushNamed("/");
       },
       // A refusal leaves the user on the last page, free to press again.
       refused() {},
     });
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === "ArrowRight") pageController?.scrollNext();
-    else if (event.key === "ArrowLeft") pageController?.scrollPrev();
-    else return;
-    event.preventDefault();
   };
+
+  // Arrow keys turn the pages for those who cannot swipe, wherever the focus is on this page: on a desktop
+  // nothing has it when the page opens.
+  const isCurrentPage = useIsCurrentPage();
+  useEffect(() => {
+    if (!isCurrentPage || !pageController) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (event.target instanceof Element && event.target.closest("dialog, [role='dialog']")) return;
+      if (event.key === "ArrowRight") pageController.scrollNext();
+      else if (event.key === "ArrowLeft") pageController.scrollPrev();
+      else return;
+      event.preventDefault();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [isCurrentPage, pageController]);
 
   return (
     <main className={styles.screen}>
@@ -103,10 +119,8 @@ export function StepScreen() {
         className={styles.viewport}
         aria-roledescription="carrousel"
         aria-label="Présentation de Lumeko"
-        // Arrow keys turn the pages for those who cannot swipe.
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the pager is operated from the keyboard.
         tabIndex={0}
-        onKeyDown={onKeyDown}
       >
         <div className={styles.container}>
           {onboardingPages.map((page, index) => (

@@ -8,7 +8,13 @@ import { requestFailureMessage } from "@/components/request_failure";
 import { AuthProvider } from "@/services/auth_service";
 import { navigate, renderScreen } from "@/testing/render";
 import { envelope, setUpServiceTests, userJson } from "@/testing/service_test_support";
-import { codeResentMessage, invalidCodeMessage, resendRefusedMessage, VerifyEmail } from "./verify_email";
+import {
+  codeResentMessage,
+  invalidCodeMessage,
+  resendRefusedMessage,
+  signOutLabel,
+  VerifyEmail,
+} from "./verify_email";
 
 const bed = setUpServiceTests(() => ({ texts: { token: "tok-9", user: JSON.stringify(userJson()) } }));
 const verified = userJson({ email_verified_at: "2026-01-02T10:00:00.000Z" });
@@ -84,6 +90,34 @@ describe("VerifyEmail code boxes", () => {
 
     expect(sentCodes()).toEqual(["12345", "12346"]);
     expect(screen.getAllByText("Accueil")).toHaveLength(2);
+  });
+
+  it('opens "/" once: back on the screen after a success, a code typed again is not sent', async () => {
+    bed.server.reply(envelope(200, { user: verified }));
+    const { user, navigator } = await openVerify();
+    await user.keyboard("12345");
+    await waitFor(() => expect(screen.getAllByText("Accueil")).toHaveLength(2));
+
+    await navigate(() => navigator.pop());
+    await user.click(box(5));
+    await user.keyboard("{Backspace}");
+    await user.click(box(5));
+    await user.keyboard("5");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    expect(sentCodes()).toEqual(["12345"]);
+    expect(screen.getAllByText("Accueil")).toHaveLength(1);
+  });
+
+  it("signs out and leaves the login screen alone on the stack", async () => {
+    const { user, navigator } = await openVerify();
+    const resetTo = vi.spyOn(navigator, "resetTo").mockResolvedValue(undefined);
+
+    await user.click(screen.getByRole("button", { name: signOutLabel }));
+
+    expect(resetTo).toHaveBeenCalledWith("/login");
+    expect(bed.env.store.getString("token")).toBeUndefined();
+    expect(bed.env.store.getString("user")).toBeUndefined();
   });
 
   it("moves the focus back one box when a character is deleted", async () => {

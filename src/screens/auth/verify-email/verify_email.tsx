@@ -20,6 +20,9 @@ export const codeResentMessage = "Code vérification bien envoyé \nveuillez vé
 /** Toast of a refused request for a new code. */
 export const resendRefusedMessage = "Une erreur est survenue";
 
+/** Label of the way out for a user who signed up with an address they cannot read. */
+export const signOutLabel = "Se déconnecter";
+
 /** Number of code boxes. */
 const codeLength = 5;
 
@@ -107,6 +110,8 @@ export function VerifyEmail() {
   const verification = useSubmission();
   const resend = useSubmission();
   const countdown = useCountdown(codeLifetimeSeconds);
+  // The address is verified once: a code accepted after that opens no second "/" over the first.
+  const hasOpenedHome = useRef(false);
 
   useEffect(() => {
     fields.current[0]?.focus();
@@ -116,15 +121,19 @@ export function VerifyEmail() {
     code.current = controllers.map((controller) => controller.text).join("");
   };
 
-  const submitCode = () =>
+  const submitCode = () => {
+    if (hasOpenedHome.current) return;
     verification.submit(() => AuthProvider.instance.verifyEmail(code.current ?? ""), {
       accepted() {
+        if (hasOpenedHome.current) return;
+        hasOpenedHome.current = true;
         void navigator.pushNamed("/");
       },
       refused() {
         Helpers.showToast(invalidCodeMessage);
       },
     });
+  };
 
   const resendCode = () =>
     resend.submit(() => AuthProvider.instance.sendEmailVerification(), {
@@ -162,6 +171,12 @@ export function VerifyEmail() {
     }
     afterEdit(last);
     return true;
+  };
+
+  // The login screen alone, so that Back cannot return to a session that no longer exists.
+  const signOut = () => {
+    AuthProvider.instance.logout();
+    void navigator.resetTo("/login");
   };
 
   const onResendPressed = () => {
@@ -214,6 +229,9 @@ export function VerifyEmail() {
       <div aria-hidden="true" style={{ flex: "none", height: screenHeight * 0.04 }} />
       <button type="button" className={styles.resend} onClick={onResendPressed}>
         Renvoyer le code
+      </button>
+      <button type="button" className={styles.signOut} onClick={signOut}>
+        {signOutLabel}
       </button>
     </main>
   );
