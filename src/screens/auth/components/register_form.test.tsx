@@ -136,10 +136,13 @@ describe("the referral code", () => {
     expect(fields.at(-1)).toEqual(["referrer_code", "ABC123"]);
   });
 
-  it("is neither shown nor sent without a route argument", async () => {
+  it.each([
+    ["without a route argument", undefined],
+    ["with an empty code", { referrer_code: "" }],
+  ])("is neither shown nor sent %s", async (_, args) => {
     recorder.fallback({ status: 500, json: { success: false, message: "x", status_code: 500 } });
     configureSettings({ apiBaseUrl: recorder.url });
-    const { user } = await openRegister();
+    const { user } = await openRegister(args);
     expect(screen.queryByText(/Code de parrainage/)).not.toBeInTheDocument();
     await fillIn(user, complete);
     await user.click(screen.getByRole("button", { name: "S’inscrire" }));

@@ -50,7 +50,7 @@ export function registrationErrorToast(errors: JsonObject | undefined): string {
 function referralCode(urlData: unknown): string | undefined {
   if (typeof urlData !== "object" || urlData === null) return undefined;
   const code = (urlData as Record<string, unknown>).referrer_code;
-  return typeof code === "string" ? code : undefined;
+  return typeof code === "string" && code !== "" ? code : undefined;
 }
 
 /** The sign-up form: personal details, password, and the referral code a referral link brought in. */
