@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { assetUrl } from "@/components/asset_url";
 import { Header } from "@/components/header";
-import { usePageTitle } from "@/screens/settings/components/page_title";
 import { getProportionateScreenHeight } from "@/size_config";
 import styles from "./account.module.css";
 
@@ -15,7 +14,6 @@ export function EditScreenFrame({
   readonly hasLogo: boolean;
   readonly children: ReactNode;
 }) {
-  usePageTitle(title);
   return (
     <div className={styles.screen}>
       {Header.appBar({ title, hideBack: false, hideBalance: false })}

@@ -6,7 +6,6 @@ import { AuthProvider } from "@/services/auth_service";
 import { SettingsService } from "@/services/settings_service";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
-import { usePageTitle } from "./page_title";
 import { changeAcceptedMessage, storedUser } from "./privacy_page";
 import styles from "./settings_page.module.css";
 
@@ -30,7 +29,6 @@ export const adPlans: readonly AdPlan[] = [
  * and stays for as long as the page is open.
  */
 export function AdsOptionPage() {
-  usePageTitle("Options de pubs");
   const [selectedOption, setSelectedOption] = useState(() => storedUser()?.settings.ads_option);
   const [optionChanged, setOptionChanged] = useState(false);
   const { isSubmitting, submit } = useSubmission();

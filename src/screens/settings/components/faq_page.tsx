@@ -2,7 +2,6 @@ import { Fragment } from "react";
 import { Header } from "@/components/header";
 import { settings } from "@/config/settings";
 import { getProportionateScreenWidth } from "@/size_config";
-import { usePageTitle } from "./page_title";
 import styles from "./settings_page.module.css";
 
 const indent = " ".repeat(20);
@@ -70,7 +69,6 @@ export function faqEntries(webSiteAddress: string): readonly FaqEntry[] {
 
 /** The questions and answers written into the app, opened by a link to "/faq". */
 export function FaqPage() {
-  usePageTitle("Faq");
   const questionSize = getProportionateScreenWidth(18);
   const answerSize = getProportionateScreenWidth(16);
   return (

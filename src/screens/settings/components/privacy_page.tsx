@@ -8,7 +8,6 @@ import { AuthProvider } from "@/services/auth_service";
 import { SettingsService } from "@/services/settings_service";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
-import { usePageTitle } from "./page_title";
 import { useSettingChange } from "./setting_change";
 import styles from "./settings_page.module.css";
 import { RowDivider, SettingsSwitch, SettingTitle, SingleSettingsWidget } from "./settings_widgets";
@@ -105,7 +104,6 @@ function ConsentRow({ consent, initial }: { consent: Consent; initial: boolean }
 
 /** The four consent switches and the two policy pages. */
 export function PrivacyPage() {
-  usePageTitle("Paramètres de confidentialité");
   // Read once: the page shows what was stored when it opened, and what it sent since.
   const [user] = useState(storedUser);
   const initial = (consent: Consent) => user?.settings[consent.field] ?? false;

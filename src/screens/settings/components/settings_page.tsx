@@ -3,13 +3,12 @@ import { Header } from "@/components/header";
 import { useSubmission } from "@/components/use_submission";
 import { settings } from "@/config/settings";
 import { HTTP_OK, type HttpResponse } from "@/models/HttpResponse";
-import { type NavigatorHandle, useNavigator } from "@/navigation";
+import { type NavigatorHandle, useNavigator, usePageTitle } from "@/navigation";
 import { platform } from "@/platform";
 import { AuthProvider } from "@/services/auth_service";
 import { SettingsService } from "@/services/settings_service";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
-import { usePageTitle } from "./page_title";
 import { openOutside, storedUser } from "./privacy_page";
 import styles from "./settings_page.module.css";
 import {
@@ -197,7 +196,6 @@ export function SettingsMenuPage() {
 
 /** Route "/reglage": the application settings, which lead to the ad plan. */
 export function AppSettingPage() {
-  usePageTitle("Paramètres de l'application");
   const navigator = useNavigator();
   return (
     <div className={styles.screen}>

@@ -3,7 +3,6 @@ import { assetUrl } from "@/components/asset_url";
 import { Header } from "@/components/header";
 import { settings } from "@/config/settings";
 import { getProportionateScreenHeight, getProportionateScreenWidth } from "@/size_config";
-import { usePageTitle } from "./page_title";
 import { openOutside } from "./privacy_page";
 import styles from "./settings_page.module.css";
 import { SettingTitle, SingleSettingsWidget } from "./settings_widgets";
@@ -20,7 +19,6 @@ export function socialPages(): ReadonlyArray<{ name: string; icon: string; url: 
 
 /** The support address and the app's pages on the social networks. */
 export function SupportPage() {
-  usePageTitle("Support");
   const iconStyle = (icon: string) =>
     ({
       "--icon": `url("${assetUrl(icon)}")`,
