@@ -20,6 +20,7 @@ import { registerSettingsRoutes } from "./routes/settings";
 import { registerShortLinkRoutes } from "./routes/short_links";
 import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from "./seed";
 import { cacheControlOf } from "./static_files";
+import { parseForm } from "./validation";
 
 /** Settings of one server instance. */
 export interface ServerOptions {
@@ -207,7 +208,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
   });
 
-  app.register(formbody, { bodyLimit: 256 * 1024 });
+  app.register(formbody, { bodyLimit: 256 * 1024, parser: parseForm });
   // The policy the build wrote into index.html, which knows the addresses the app calls; the default one
   // (everything from this origin) when no app is served.
   const policy = policyOfServedApp(options.staticDir) ?? appPolicy();

@@ -8,6 +8,19 @@ export function asBody(body: unknown): Body {
   return body !== null && typeof body === "object" && !Array.isArray(body) ? (body as Body) : {};
 }
 
+/**
+ * Reads a form body. Percent-encoded bytes that are not UTF-8 decode to the replacement character, which
+ * the field checks then refuse, instead of being kept as the raw "%E9" text; a repeated name gives a list.
+ */
+export function parseForm(text: string): Body {
+  const fields: Record<string, string | string[]> = Object.create(null);
+  for (const [name, value] of new URLSearchParams(text)) {
+    const earlier = fields[name];
+    fields[name] = earlier === undefined ? value : [...(Array.isArray(earlier) ? earlier : [earlier]), value];
+  }
+  return fields;
+}
+
 /** How users read each field's name in a message. */
 const labels: Record<string, string> = {
   email: "L’adresse email",
