@@ -81,7 +81,7 @@ describe("getQuestions", () => {
 });
 
 describe("questionsResponse", () => {
-  it("sends the id and the option ids as JSON text, and records the answer whatever the envelope", async () => {
+  it("sends the id and the option ids as JSON text, and records only the answers the back end accepted", async () => {
     await installTestPlatform({ texts: { token: "tok-q", asked_questions: THREE } });
     bed.server.reply(envelope(200, {}), envelope(422, {}, "Trop d’options"), envelope(200, {}));
 
@@ -97,9 +97,9 @@ describe("questionsResponse", () => {
     ]);
     expect(ourHeaders(bed.request(0))).toEqual(authenticatedForm("tok-q"));
     expect(refused).toMatchObject({ status_code: 422, message: "Trop d’options" });
-    expect(store().getString("answered_questions")).toBe("[2,1,2]");
-    expect(QuestionService.getAnsweredQuestions()).toEqual([2, 1, 2]);
-    expect((await QuestionService.getQuestions()).map((q) => q.id)).toEqual([3]);
+    expect(store().getString("answered_questions")).toBe("[2,2]");
+    expect(QuestionService.getAnsweredQuestions()).toEqual([2, 2]);
+    expect((await QuestionService.getQuestions()).map((q) => q.id)).toEqual([1, 3]);
   });
 
   it("records nothing when the request fails", async () => {

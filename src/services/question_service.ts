@@ -47,14 +47,16 @@ export const QuestionService = {
   },
 
   /**
-   * Sends the answer to question `questionId`, then records the question as answered whatever the envelope
-   * says. A request that fails records nothing.
+   * Sends the answer to question `questionId`, then records the question as answered when the back end
+   * accepted it (envelope status 200): a refused answer is not stored there, so the question is asked again.
+   * A request that fails records nothing.
    */
   async questionsResponse(questionId: number, selectedOptions: readonly number[]): Promise<HttpResponse> {
     const { response } = await HttpClient.post("/api/questions/answering", "authenticated", [
       ["question_id", String(questionId)],
       ["selected_options", stringifyJson([...selectedOptions])],
     ]);
+    if (response.status_code !== HTTP_OK) return response;
     const answered = QuestionService.getAnsweredQuestions();
     answered.push(questionId);
     QuestionService.saveAnsweredQuestions(stringifyJson(answered));

@@ -201,17 +201,40 @@ describe("QuestionScreen pages", () => {
     expect(await screen.findByRole("heading", { name: "Coquille" })).toBeInTheDocument();
   });
 
-  it("stays on the question after a refused answer, which still counts as answered", async () => {
+  it("stays on the question after a refused answer, says why, and asks it again next time", async () => {
     const { user } = await openQuestionnaire([interests, age]);
     await screen.findByRole("heading", { name: "Vos centres d’intérêt ?" });
     await user.click(option("Sport"));
     await user.click(option("Cuisine"));
     server.reply({ status: 422, json: { success: false, message: "refusé", status_code: 422, data: {} } });
     await user.click(suivant() as HTMLElement);
-    await waitFor(() => expect(PreferenceStore.instance.getString("answered_questions")).toBe("[1]"));
+    expect(await screen.findByText("erreur survenue : refusé")).toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(screen.getByRole("heading", { name: "Vos centres d’intérêt ?" })).toBeInTheDocument();
     expect(suivant()).not.toBeNull();
+    expect(PreferenceStore.instance.getString("answered_questions")).toBeUndefined();
+  });
+
+  it("during the slide, Suivant belongs to the question sliding in: hidden until it is answered, then sends it", async () => {
+    const { user } = await openQuestionnaire([interests, age, optional]);
+    await screen.findByRole("heading", { name: "Vos centres d’intérêt ?" });
+    await user.click(option("Sport"));
+    await user.click(option("Cuisine"));
+    server.reply(ok);
+    await user.click(suivant() as HTMLElement);
+    await screen.findByRole("heading", { name: "Votre tranche d’âge ?" });
+
+    // Still within the 500 ms of the slide.
+    expect(suivant()).toBeNull();
+    await user.click(option("18-25 ans"));
+    server.reply(ok);
+    await user.click(suivant() as HTMLElement);
+
+    expect(await screen.findByRole("heading", { name: "Vos marques préférées ?" })).toBeInTheDocument();
+    expect(answersSent()).toEqual([
+      ["1", "[11,12]"],
+      ["2", "[21]"],
+    ]);
   });
 
   it("without a reply to an answer stays on the question and says the network failed", async () => {

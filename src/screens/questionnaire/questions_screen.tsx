@@ -143,8 +143,10 @@ export function QuestionScreen() {
     setCurrentPage(page);
   }, []);
 
+  // "Suivant" belongs to the page shown: during a slide that is already the new page, whose answer has not
+  // been given yet, while `currentPage` still names the one before until the slide is over.
   const next = () => {
-    const page = currentPage;
+    const page = pager.page;
     const question = questions[page];
     const id = question?.id;
     if (question === undefined || id === undefined) return;
@@ -153,8 +155,8 @@ export function QuestionScreen() {
         if (page + 1 === questions.length) leave();
         else animateToPage(page + 1);
       },
-      // A refused answer changes nothing on screen; the user may press "Suivant" again.
-      refused() {},
+      // A refused answer keeps its question on screen, and it is asked again later: the refusal toast says
+      // why, and the user may press "Suivant" again.
     });
   };
 
@@ -244,7 +246,7 @@ export function QuestionScreen() {
         </div>
       </div>
       <div className={styles.actions}>
-        {hasSelectedMaxItems(questions[currentPage]) ? (
+        {hasSelectedMaxItems(questions[pager.page]) ? (
           <DefaultButton text={questionnaireTexts.next} press={next} isLoading={isSubmitting} />
         ) : null}
       </div>
