@@ -10,18 +10,20 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 /**
- * The layers, highest first. A module may import from its own layer's folder or from a lower layer; within
- * one folder only cycles are forbidden. The key is the path under src/ up to the first "/" (or the file).
+ * The layers, highest first. A module may import from its own layer or a lower one; within a layer only
+ * cycles are forbidden. Each entry is a path under src/, a folder or a file; the longest one that holds a
+ * module places it.
  */
-export const layers: ReadonlyArray<readonly [layer: string, folders: readonly string[]]> = [
+export const layers: ReadonlyArray<readonly [layer: string, paths: readonly string[]]> = [
   ["app root", ["main.tsx", "routes.tsx", "lifecycle_manager.tsx"]],
   ["screens", ["screens"]],
   ["route guards", ["middleware"]],
-  ["shared UI", ["components", "providers"]],
+  ["shared UI", ["components", "providers", "utils/helpers.ts"]],
   ["services", ["services"]],
   ["navigation", ["navigation"]],
-  ["records and settings", ["models", "config", "utils", "size_config.ts"]],
+  ["records and helpers", ["models", "utils", "size_config.ts"]],
   ["platform", ["platform"]],
+  ["settings", ["config"]],
 ];
 
 /** An import that the layers forbid, or a cycle of modules. */
@@ -33,18 +35,27 @@ export interface ImportFault {
 const sourcePattern = /\.(ts|tsx)$/;
 const skipped = (file: string) => /\.test\.tsx?$/.test(file) || file.endsWith(".d.ts");
 
-/** The specifiers of every static, re-exported and dynamic import of a source text. */
-export function importSpecifiers(source: string): string[] {
+/** An import of a source text; a type-only one is gone at run time, so it cannot close a cycle. */
+export interface ImportLine {
+  readonly specifier: string;
+  readonly isTypeOnly: boolean;
+}
+
+/** Every static, re-exported and dynamic import of a source text. */
+export function importSpecifiers(source: string): ImportLine[] {
   // Comments may quote imports; they are not imports.
   const code = source.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|[^:"'`])\/\/.*$/gm, "$1");
-  const found: string[] = [];
+  const found: ImportLine[] = [];
   const patterns = [
-    /^\s*import\s+(?:type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?["']([^"']+)["']/gm,
-    /^\s*export\s+(?:type\s+)?(?:\*(?:\s+as\s+\w+)?|\{[^}]*\})\s+from\s+["']([^"']+)["']/gm,
-    /\bimport\(\s*["']([^"']+)["']\s*\)/g,
+    /^\s*import\s+(type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?["']([^"']+)["']/gm,
+    /^\s*export\s+(type\s+)?(?:\*(?:\s+as\s+\w+)?|\{[^}]*\})\s+from\s+["']([^"']+)["']/gm,
+    /\bimport\(()\s*["']([^"']+)["']\s*\)/g,
   ];
   for (const pattern of patterns) {
-    for (const match of code.matchAll(pattern)) if (match[1]) found.push(match[1]);
+    for (const match of code.matchAll(pattern)) {
+      if (match[2])
+        found.push({ specifier: match[2], isTypeOnly: match[1] !== undefined && match[1] !== "" });
+    }
   }
   return found;
 }
@@ -78,11 +89,17 @@ function resolve(src: string, from: string, specifier: string): string | undefin
   return undefined;
 }
 
-/** The folder key and the rank (0 is the highest layer) of a module under src/. */
-function placeOf(src: string, file: string): { key: string; rank: number } | undefined {
-  const key = path.relative(src, file).split(path.sep)[0] ?? "";
-  const rank = layers.findIndex(([, folders]) => folders.includes(key));
-  return rank < 0 ? undefined : { key, rank };
+/** The rank of a module under src/ (0 is the highest layer), or undefined when no layer holds it. */
+function rankOf(src: string, file: string): number | undefined {
+  const relative = path.relative(src, file).split(path.sep).join("/");
+  let best: { rank: number; length: number } | undefined;
+  layers.forEach(([, paths], rank) => {
+    for (const entry of paths) {
+      const holds = relative === entry || relative.startsWith(`${entry}/`);
+      if (holds && (best === undefined || entry.length > best.length)) best = { rank, length: entry.length };
+    }
+  });
+  return best?.rank;
 }
 
 /** Every fault of the app's imports under `src`; none when the graph is layered and acyclic. */
@@ -93,7 +110,7 @@ export function checkImports(src: string): ImportFault[] {
   const edges = new Map<string, string[]>();
 
   for (const file of files) {
-    const from = placeOf(src, file);
+    const from = rankOf(src, file);
     if (from === undefined) {
       faults.push({
         kind: "unknown folder",
@@ -102,16 +119,16 @@ export function checkImports(src: string): ImportFault[] {
       continue;
     }
     const targets: string[] = [];
-    for (const specifier of importSpecifiers(readFileSync(file, "utf8"))) {
+    for (const { specifier, isTypeOnly } of importSpecifiers(readFileSync(file, "utf8"))) {
       const target = resolve(src, file, specifier);
       if (target === undefined || skipped(target)) continue;
-      targets.push(target);
-      const to = placeOf(src, target);
-      if (to !== undefined && to.rank < from.rank) {
+      if (!isTypeOnly) targets.push(target);
+      const to = rankOf(src, target);
+      if (to !== undefined && to < from) {
         const layer = (rank: number) => layers[rank]?.[0] ?? "?";
         faults.push({
           kind: "upward",
-          text: `${name(file)} (${layer(from.rank)}) imports ${name(target)} (${layer(to.rank)})`,
+          text: `${name(file)} (${layer(from)}) imports ${name(target)} (${layer(to)})`,
         });
       }
     }

@@ -1,6 +1,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
+import { AppToaster } from "@/components/app_toaster";
 import { NotificationsPageContext } from "@/components/header";
+import { PageFallback } from "@/components/loading_screen";
 import { LifeCycleManager } from "@/lifecycle_manager";
 import { Navigator, navigatorKey } from "@/navigation";
 import { platform } from "@/platform";
@@ -94,7 +96,14 @@ export function MyApp(): ReactNode {
           style={{ height: "100%", ...(isDark ? themeStyle(MyThemes.darkTheme) : {}) }}
         >
           <NotificationsPageContext value={notificationsPage}>
-            <Navigator routes={routes} initialRoute="/" navigatorKey={MyApp.navigatorKey} />
+            <Navigator
+              routes={routes}
+              initialRoute="/"
+              navigatorKey={MyApp.navigatorKey}
+              pageFallback={<PageFallback />}
+            >
+              <AppToaster />
+            </Navigator>
           </NotificationsPageContext>
         </div>
       </LifeCycleManager>

@@ -1,6 +1,7 @@
 import {
   createContext,
   type KeyboardEvent,
+  type ReactNode,
   Suspense,
   useContext,
   useEffect,
@@ -10,8 +11,6 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { AppToaster } from "@/components/app_toaster";
-import { PageFallback } from "@/components/loading_screen";
 import { platform } from "@/platform";
 import "@/styles/global.css";
 import "@/styles/navigation.css";
@@ -98,6 +97,10 @@ export interface NavigatorProps {
   readonly initialRoute?: string;
   /** The global handle to point at this navigator. */
   readonly navigatorKey?: NavigatorKey;
+  /** What a page or dialog shows while its code is still downloading, so the screen is never blank. */
+  readonly pageFallback?: ReactNode;
+  /** Drawn over the pages and dialogs, inside the navigator (the toast display). */
+  readonly children?: ReactNode;
 }
 
 /**
@@ -105,7 +108,13 @@ export interface NavigatorProps {
  * on; every page and dialog above the first adds a browser history entry, so the browser's back and the
  * hardware back button close the top one.
  */
-export function Navigator({ routes, initialRoute = "/", navigatorKey: key = navigatorKey }: NavigatorProps) {
+export function Navigator({
+  routes,
+  initialRoute = "/",
+  navigatorKey: key = navigatorKey,
+  pageFallback = null,
+  children,
+}: NavigatorProps) {
   const [controller] = useState(() => new NavigatorController());
   useMemo(() => controller.setRoutes(routes), [controller, routes]);
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -140,13 +149,26 @@ export function Navigator({ routes, initialRoute = "/", navigatorKey: key = navi
             index >= topIndex ||
             (index === topIndex - 1 && top?.phase === "entering") ||
             page.phase === "leaving";
-          return <PageView key={page.id} page={page} isCurrent={isCurrent} isShowing={isShowing} />;
+          return (
+            <PageView
+              key={page.id}
+              page={page}
+              isCurrent={isCurrent}
+              isShowing={isShowing}
+              fallback={pageFallback}
+            />
+          );
         })}
         {dialogs.map((dialog, index) => (
-          <DialogView key={dialog.id} dialog={dialog} isTop={index === dialogs.length - 1} />
+          <DialogView
+            key={dialog.id}
+            dialog={dialog}
+            isTop={index === dialogs.length - 1}
+            fallback={pageFallback}
+          />
         ))}
       </div>
-      <AppToaster />
+      {children}
     </NavigatorContext.Provider>
   );
 }
@@ -155,9 +177,10 @@ interface PageViewProps {
   readonly page: PageEntry;
   readonly isCurrent: boolean;
   readonly isShowing: boolean;
+  readonly fallback: ReactNode;
 }
 
-function PageView({ page, isCurrent, isShowing }: PageViewProps) {
+function PageView({ page, isCurrent, isShowing, fallback }: PageViewProps) {
   const ref = useRef<HTMLElement>(null);
   const lastFocus = useRef<Element | null>(null);
   const [title, setTitle] = useState<string | undefined>(undefined);
@@ -205,7 +228,7 @@ function PageView({ page, isCurrent, isShowing }: PageViewProps) {
       style={isShowing ? undefined : { visibility: "hidden" }}
     >
       <PageContext.Provider value={info}>
-        <Suspense fallback={<PageFallback />}>{page.element}</Suspense>
+        <Suspense fallback={fallback}>{page.element}</Suspense>
       </PageContext.Provider>
     </section>
   );
@@ -214,9 +237,10 @@ function PageView({ page, isCurrent, isShowing }: PageViewProps) {
 interface DialogViewProps {
   readonly dialog: DialogEntry;
   readonly isTop: boolean;
+  readonly fallback: ReactNode;
 }
 
-function DialogView({ dialog, isTop }: DialogViewProps) {
+function DialogView({ dialog, isTop, fallback }: DialogViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [titleId, setTitleId] = useState<string | undefined>(undefined);
 
@@ -263,7 +287,7 @@ function DialogView({ dialog, isTop }: DialogViewProps) {
         tabIndex={-1}
         onKeyDown={onKeyDown}
       >
-        <Suspense fallback={<PageFallback />}>{dialog.element}</Suspense>
+        <Suspense fallback={fallback}>{dialog.element}</Suspense>
       </div>
     </div>
   );

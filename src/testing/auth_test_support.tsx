@@ -10,7 +10,9 @@ import userEvent from "@testing-library/user-event";
 import type { FastifyInstance } from "fastify";
 import { toast } from "sonner";
 import { afterEach, expect } from "vitest";
+import { AppToaster } from "@/components/app_toaster";
 import { NotificationsPageContext } from "@/components/header";
+import { PageFallback } from "@/components/loading_screen";
 import { Navigator, type NavigatorHandle, type NavigatorKey, type RouteDefinition } from "@/navigation";
 import { notificationsPage } from "@/screens/direct_pages";
 import { SizeConfig } from "@/size_config";
@@ -43,7 +45,14 @@ export async function mountAt(
   const key: NavigatorKey = { current: null };
   render(
     <NotificationsPageContext value={notificationsPage}>
-      <Navigator routes={routes} initialRoute={initialRoute} navigatorKey={key} />
+      <Navigator
+        routes={routes}
+        initialRoute={initialRoute}
+        navigatorKey={key}
+        pageFallback={<PageFallback />}
+      >
+        <AppToaster />
+      </Navigator>
     </NotificationsPageContext>,
   );
   const navigator = key.current;

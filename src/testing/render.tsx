@@ -3,7 +3,9 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { toast } from "sonner";
 import { afterEach } from "vitest";
+import { AppToaster } from "@/components/app_toaster";
 import { NotificationsPageContext } from "@/components/header";
+import { PageFallback } from "@/components/loading_screen";
 import { Navigator, type NavigatorHandle, type NavigatorKey } from "@/navigation";
 import type { RouteDefinition } from "@/navigation/route_guard";
 import { installPlatform } from "@/platform";
@@ -56,7 +58,9 @@ export function renderScreen(ui: ReactNode, options: RenderScreenOptions = {}): 
   // The header's bell opens the app's own notifications page, as under the app root.
   const result = render(
     <NotificationsPageContext value={notificationsPage}>
-      <Navigator routes={routes} navigatorKey={key} />
+      <Navigator routes={routes} navigatorKey={key} pageFallback={<PageFallback />}>
+        <AppToaster />
+      </Navigator>
     </NotificationsPageContext>,
   );
   const navigator = key.current;
