@@ -115,12 +115,12 @@ describe("main", () => {
   });
 });
 
-describe("_firebaseMessagingBackgroundHandler", () => {
+describe("firebaseMessagingBackgroundHandler", () => {
   it("only writes the message id to the console", async () => {
     const { Log } = await import("@/utils/log");
     const consoleLine = vi.spyOn(Log, "console").mockImplementation(() => {});
-    const { _firebaseMessagingBackgroundHandler } = await import("./main");
-    _firebaseMessagingBackgroundHandler({ messageId: "m-42", title: "t", body: "b", data: {} });
+    const { firebaseMessagingBackgroundHandler } = await import("./main");
+    firebaseMessagingBackgroundHandler({ messageId: "m-42", title: "t", body: "b", data: {} });
     expect(consoleLine.mock.calls).toEqual([["Handling a background message: m-42"]]);
   });
 });

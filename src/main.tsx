@@ -1,8 +1,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { AppToaster } from "@/components/app_toaster";
-import { NotificationsPageContext } from "@/components/header";
 import { PageFallback } from "@/components/loading_screen";
+import { NotificationsPageContext } from "@/components/notifications_page_context";
 import { LifeCycleManager } from "@/lifecycle_manager";
 import { Navigator, navigatorKey } from "@/navigation";
 import { platform } from "@/platform";
@@ -115,7 +115,7 @@ export function MyApp(): ReactNode {
 MyApp.navigatorKey = navigatorKey;
 
 /** Pushes that arrive while the app is in the background: logged, nothing else. */
-export function _firebaseMessagingBackgroundHandler(message: PushMessage): void {
+export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
   Log.console(`Handling a background message: ${message.messageId}`);
 }
 
@@ -152,7 +152,7 @@ export async function main(container: HTMLElement | null = document.getElementBy
     orientation = active.orientation;
     const { push } = active;
     await push.initializeApp();
-    push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
+    push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
     NotificationService.initialize().catch((error: unknown) => {
       Log.debug(
         `NotificationService.initialize failed: ${error instanceof Error ? error.message : String(error)}`,

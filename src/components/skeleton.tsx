@@ -22,7 +22,7 @@ export function Skeleton({ height, width }: SkeletonProps) {
 }
 
 /** The placeholder of one ad card. The screen showing it has initialised `SizeConfig`. */
-export function AdSkelton() {
+export function AdSkeleton() {
   return <Skeleton height={getProportionateScreenHeight(160)} width={Number.POSITIVE_INFINITY} />;
 }
 
@@ -43,7 +43,7 @@ export function AdSkeletonList({ length }: AdSkeletonListProps) {
         {Array.from({ length }, (_, index) => (
           // The placeholders are identical and never reorder, so their position is their identity.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <AdSkelton key={index} />
+          <AdSkeleton key={index} />
         ))}
       </div>
     </div>

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import "@/styles/kit.css";
-import { CustomSurffixIcon } from "./custom_surfix_icon";
+import { CustomSuffixIcon } from "./custom_suffix_icon";
 import { TextController, useFormContext } from "./form";
 
 /** Cursor and focused-outline colour every form passes: the orange 0x33FEAB1B at 90 % opacity. */
@@ -120,7 +120,7 @@ export function TextForm(props: TextFormProps) {
             <Eye isCrossed={!passwordVisible} />
           </button>
         ) : svgIcon ? (
-          <CustomSurffixIcon svgIcon={svgIcon} />
+          <CustomSuffixIcon svgIcon={svgIcon} />
         ) : null}
       </div>
       {/* A live region present from the start, so a message is read out as it appears. */}

@@ -44,7 +44,7 @@ export class AuthProvider {
   }
 
   /** The user last taken from an answer or decoded from the store; never cleared, not even by `logout`. */
-  private _authUser: User | undefined;
+  private authUser: User | undefined;
   private readonly listeners = new Set<AuthListener>();
   private version = 0;
 
@@ -101,9 +101,9 @@ export class AuthProvider {
    */
   currentUser(): User {
     const stored = this.storedUser();
-    if (stored !== undefined) this._authUser = stored;
-    if (this._authUser === undefined) throw new NoUserError();
-    return this._authUser;
+    if (stored !== undefined) this.authUser = stored;
+    if (this.authUser === undefined) throw new NoUserError();
+    return this.authUser;
   }
 
   /** Signs out: tells the listeners first, then empties the whole store. The in-memory user stays. */
@@ -158,7 +158,7 @@ export class AuthProvider {
       const token = this.takeToken(response, "POST /api/login");
       this.saveToken(token);
       const answer = await this.getUser(token);
-      this._authUser = User.fromJson(this.userObject(answer, "GET /api/user"));
+      this.authUser = User.fromJson(this.userObject(answer, "GET /api/user"));
       this.notifyListeners();
     }
     return response;
@@ -329,7 +329,7 @@ export class AuthProvider {
     const object = this.userObject(response, request);
     const user = User.fromJson(object);
     this.saveUser(stringifyJson(object));
-    this._authUser = user;
+    this.authUser = user;
     return user;
   }
 

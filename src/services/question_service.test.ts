@@ -110,9 +110,9 @@ describe("questionsResponse", () => {
 });
 
 describe("local bookkeeping", () => {
-  it("saveSkipedInfos stores the flag and stamps the moment", () => {
+  it("saveSkippedInfos stores the flag and stamps the moment", () => {
     const before = Date.now();
-    QuestionService.saveSkipedInfos(false);
+    QuestionService.saveSkippedInfos(false);
     expect(store().getBool("has_questions")).toBe(false);
     const stamped = parseTimestamp(store().getString("last_skip_at") ?? "").getTime();
     expect(stamped).toBeGreaterThanOrEqual(before);

@@ -64,7 +64,7 @@ export const QuestionService = {
   },
 
   /** Records whether questions remain and stamps the moment, which the questionnaire guard paces itself by. */
-  saveSkipedInfos(hasQuestions: boolean): void {
+  saveSkippedInfos(hasQuestions: boolean): void {
     const store = PreferenceStore.instance;
     store.setBool("has_questions", hasQuestions);
     store.setString("last_skip_at", formatTimestamp(new Date()));

@@ -95,7 +95,7 @@ export function QuestionScreen() {
         if (cancelled) return;
         setQuestions(loaded);
         setLoading(false);
-        QuestionService.saveSkipedInfos(loaded.length > 0);
+        QuestionService.saveSkippedInfos(loaded.length > 0);
       },
       (error: unknown) => {
         if (cancelled) return;
@@ -170,7 +170,7 @@ export function QuestionScreen() {
   // already the one shown, though `currentPage` only follows when its slide is over.
   const later = (page: number) => {
     // Put off on the last question, the questionnaire is not offered again.
-    QuestionService.saveSkipedInfos(page + 1 !== questions.length);
+    QuestionService.saveSkippedInfos(page + 1 !== questions.length);
     leave();
   };
 

@@ -4,7 +4,7 @@ import { readIncomes, useRetryDownload } from "./wallet_data";
 
 /** Every stored income, newest first as the back end sent them. Read once, when the page opens. */
 export function EarningPage() {
-  const [_incomes, setIncomes] = useState(readIncomes);
+  const [incomes, setIncomes] = useState(readIncomes);
   const download = useRetryDownload(() => setIncomes(readIncomes()));
   return (
     <HistoryPage
@@ -12,7 +12,7 @@ export function EarningPage() {
       heading="Historique des gains"
       emptyText="Pas de gain"
       isWithdrawal={false}
-      transactions={_incomes}
+      transactions={incomes}
       download={download}
     />
   );

@@ -4,7 +4,7 @@ import { readOutcomes, useRetryDownload } from "./wallet_data";
 
 /** Every stored withdrawal, in the order the back end sent them. Read once, when the page opens. */
 export function WithdrawPage() {
-  const [_outcomes, setOutcomes] = useState(readOutcomes);
+  const [outcomes, setOutcomes] = useState(readOutcomes);
   const download = useRetryDownload(() => setOutcomes(readOutcomes()));
   return (
     <HistoryPage
@@ -12,7 +12,7 @@ export function WithdrawPage() {
       heading="Historique des retraits"
       emptyText="Pas de retraits effectués"
       isWithdrawal={true}
-      transactions={_outcomes}
+      transactions={outcomes}
       download={download}
     />
   );
