@@ -1,5 +1,6 @@
-import { type CSSProperties, createContext, type ReactNode, useContext, useState } from "react";
+import { type CSSProperties, type ReactNode, useContext, useState } from "react";
 import { assetUrl } from "@/components/asset_url";
+import { NotificationsPageContext } from "@/components/notifications_page_context";
 import { useNavigator, usePageTitle } from "@/navigation";
 import { PreferenceStore } from "@/services/preference_store";
 import { getProportionateScreenHeight } from "@/size_config";
@@ -16,11 +17,7 @@ export interface HeaderProps {
   readonly hideBalance?: boolean;
 }
 
-/**
- * Builds the page the bell opens. The app root provides it: the page is a screen, and screens sit above the
- * header they use.
- */
-export const NotificationsPageContext = createContext<(() => ReactNode) | undefined>(undefined);
+export { NotificationsPageContext };
 
 /** Longest title shown whole. */
 export const headerTitleLimit = 20;
