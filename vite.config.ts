@@ -13,6 +13,7 @@ import { defineConfig, type Plugin } from "vite";
 function precompress(): Plugin {
   const compressible = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
   let outDir = "dist";
+  let writes = true;
   const files = async (folder: string): Promise<string[]> =>
     (
       await Promise.all(
@@ -29,8 +30,10 @@ function precompress(): Plugin {
     apply: "build",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      writes = config.build.write;
     },
     async closeBundle() {
+      if (!writes) return;
       const brotli = promisify(brotliCompress);
       const gzipped = promisify(gzip);
       await Promise.all(
@@ -70,5 +73,10 @@ export default defineConfig({
       "^/(terms-of-use|legal-mentions)$": backEnd,
     },
   },
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    // Every browser the app supports preloads modules itself; older ones just fetch a little later.
+    modulePreload: { polyfill: false },
+  },
 });

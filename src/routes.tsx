@@ -7,13 +7,19 @@ import { QuestionsMiddleware } from "@/middleware/questions_middleware";
 import { StepsMiddleware } from "@/middleware/steps_middleware";
 import { VerifyEmailMiddleware } from "@/middleware/verify_email_middleware";
 import type { RouteDefinition } from "@/navigation";
+import { preloadable } from "@/navigation/preloadable";
+// A new user's first screen comes with the app itself, so it shows without a second download.
+import { LoginScreen } from "@/screens/auth/login/login_screen";
 
 /**
- * The tab shell, loaded on first use: it and everything behind sign-in stay out of the chunk the login
- * screen needs.
+ * The tab shell, loaded on first use or when start-up finds a session: it and everything behind sign-in
+ * stay out of the first download. It arrives with its first tab, the one it opens on.
  */
-export const ScreenWrapperPage = lazy(() =>
-  import("@/screens/screen_wrapper").then((module) => ({ default: module.ScreenWrapper })),
+export const ScreenWrapperPage = preloadable(() =>
+  import("@/screens/screen_wrapper").then(async (module) => {
+    await module.tabs[0]?.screen.preload();
+    return module.ScreenWrapper;
+  }),
 );
 
 const ResetPasswordEmailPage = lazy(() =>
@@ -28,9 +34,6 @@ const NewPasswordConfirmationPage = lazy(() =>
   import("@/screens/auth/forgot-password/new_password_confirmation").then((m) => ({
     default: m.NewPasswordConfirmation,
   })),
-);
-const LoginScreenPage = lazy(() =>
-  import("@/screens/auth/login/login_screen").then((m) => ({ default: m.LoginScreen })),
 );
 const RegisterScreenPage = lazy(() =>
   import("@/screens/auth/register/register_screen").then((m) => ({ default: m.RegisterScreen })),
@@ -83,7 +86,7 @@ export const homeGuards = [
 export const routes: readonly RouteDefinition[] = [
   { name: "/", build: () => <ScreenWrapperPage />, guards: homeGuards },
   { name: "/register", build: () => <RegisterScreenPage />, guards: [] },
-  { name: "/login", build: () => <LoginScreenPage />, guards: [] },
+  { name: "/login", build: () => <LoginScreen />, guards: [] },
   { name: "/steps", build: () => <StepScreenPage />, guards: [auth] },
   { name: "/verify", build: () => <VerifyEmailPage />, guards: [auth] },
   { name: "/questions", build: () => <QuestionScreenPage />, guards: [auth] },

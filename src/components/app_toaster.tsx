@@ -1,5 +1,5 @@
-import { useEffect } from "react";
-import { Toaster } from "sonner";
+import { useEffect, useState } from "react";
+import { displayMounted, loadedToastLibrary, loadToastLibrary } from "@/components/toast_display";
 
 /** The element that had the focus before the user moved into a toast, to hand it back when the toast goes. */
 let focusBeforeToast: HTMLElement | null = null;
@@ -40,9 +40,25 @@ export function restoreFocusAfterToast(): void {
 
 /** The one toast display of the app, mounted by the navigator so every screen's toasts have a place. */
 export function AppToaster() {
+  const [library, setLibrary] = useState(loadedToastLibrary);
   useEffect(() => {
     document.addEventListener("focusin", rememberFocus);
     return () => document.removeEventListener("focusin", rememberFocus);
   }, []);
-  return <Toaster />;
+  useEffect(() => {
+    if (library) return displayMounted();
+    let alive = true;
+    loadToastLibrary().then(
+      (loaded) => {
+        if (alive) setLibrary(loaded);
+      },
+      () => {
+        // Nothing to show toasts with; they wait for the next start of the display.
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [library]);
+  return library ? <library.Toaster /> : null;
 }

@@ -1,5 +1,5 @@
-import { Capacitor } from "@capacitor/core";
 import { createLazyNativePlatform } from "./lazy_native";
+import { shellPlatform } from "./shell";
 import type { Platform } from "./types";
 import { createWebPlatform } from "./web";
 
@@ -10,7 +10,7 @@ let active: Platform | undefined;
 
 /** The platform the app runs on, chosen on first use: Capacitor's on devices, the browser's otherwise. */
 export function platform(): Platform {
-  active ??= Capacitor.isNativePlatform() ? createLazyNativePlatform() : createWebPlatform();
+  active ??= shellPlatform() === "web" ? createWebPlatform() : createLazyNativePlatform();
   return active;
 }
 

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { shellPlatform } from "./shell";
 import type { Platform, Unsubscribe } from "./types";
 
 type Loader = () => Promise<Platform>;
@@ -68,7 +68,7 @@ export function createLazyNativePlatform(): Platform {
     },
     device: {
       getId: () => load().then((p) => p.device.getId()),
-      platformName: Capacitor.getPlatform() === "ios" ? "iOS" : "Android",
+      platformName: shellPlatform() === "ios" ? "iOS" : "Android",
     },
     orientation: {
       lockPortrait: () => load().then((p) => p.orientation.lockPortrait()),

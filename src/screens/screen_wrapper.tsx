@@ -1,15 +1,8 @@
-import {
-  type ComponentType,
-  type CSSProperties,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useState,
-} from "react";
+import { type CSSProperties, type ReactNode, Suspense, useEffect, useState } from "react";
 import { assetUrl } from "@/components/asset_url";
 import { PageFallback } from "@/components/loading_screen";
 import { type NavigatorHandle, useNavigator, useRouteArgs } from "@/navigation";
+import { type PreloadableScreen, preloadable, whenIdle } from "@/navigation/preloadable";
 import { platform } from "@/platform";
 import { resetPasswordPage } from "@/screens/direct_pages";
 import { IncomingLinksService, parseResetLink } from "@/services/incoming_links";
@@ -26,8 +19,8 @@ interface Tab {
   readonly icon: string;
   /** Icon size where the picture is not square. */
   readonly size?: { readonly width: number; readonly height: number };
-  /** The tab's screen, loaded the first time the tab is shown. */
-  readonly screen: ComponentType;
+  /** The tab's screen, loaded while the shell is idle or, at the latest, the first time the tab is shown. */
+  readonly screen: PreloadableScreen<object>;
 }
 
 /** The five tabs in bar order; a tab's index is what route "/" takes as `index`. */
@@ -35,33 +28,31 @@ export const tabs: readonly Tab[] = [
   {
     label: "Accueil",
     icon: "assets/icons/home.svg",
-    screen: lazy(() => import("@/screens/home/home_screen").then((m) => ({ default: m.HomeScreen }))),
+    screen: preloadable(() => import("@/screens/home/home_screen").then((m) => m.HomeScreen)),
   },
   {
     label: "Catégories",
     icon: "assets/icons/cat.svg",
     size: { width: 21, height: 22 },
-    screen: lazy(() =>
-      import("@/screens/categories/categories_screen").then((m) => ({ default: m.CategoriesScreen })),
+    screen: preloadable(() =>
+      import("@/screens/categories/categories_screen").then((m) => m.CategoriesScreen),
     ),
   },
   {
     label: "Mes gains",
     icon: "assets/icons/Cash.svg",
-    screen: lazy(() => import("@/screens/wallet/wallet_screen").then((m) => ({ default: m.WalletScreen }))),
+    screen: preloadable(() => import("@/screens/wallet/wallet_screen").then((m) => m.WalletScreen)),
   },
   {
     label: "Mon compte",
     icon: "assets/icons/User Icon.svg",
-    screen: lazy(() =>
-      import("@/screens/account/account_screen").then((m) => ({ default: m.AccountScreen })),
-    ),
+    screen: preloadable(() => import("@/screens/account/account_screen").then((m) => m.AccountScreen)),
   },
   {
     label: "Paramètres",
     icon: "assets/icons/Settings.svg",
-    screen: lazy(() =>
-      import("@/screens/settings/app_settings_screen").then((m) => ({ default: m.AppSettingsScreen })),
+    screen: preloadable(() =>
+      import("@/screens/settings/app_settings_screen").then((m) => m.AppSettingsScreen),
     ),
   },
 ];
@@ -182,6 +173,19 @@ export function ScreenWrapper(): ReactNode {
   const data = useRouteArgs();
   // The route argument picks the first tab once; later taps on the bar are never overridden by it.
   const [selectedIndex, setSelectedIndex] = useState(() => requestedTab(data) ?? 0);
+
+  // Every tab's code arrives while the shell sits idle, so that no first visit waits for the network.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const item of tabs) {
+          item.screen.preload().catch(() => {
+            // Offline: the tab loads when it is first shown instead.
+          });
+        }
+      }),
+    [],
+  );
 
   useEffect(() => {
     let alive = true;

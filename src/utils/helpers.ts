@@ -1,9 +1,8 @@
-import { toast } from "sonner";
 import { restoreFocusAfterToast } from "@/components/app_toaster";
+import { dismissToast, showToast, type ToastId } from "@/components/toast_display";
 import { platform } from "@/platform";
 
-/** What names a shown toast, to close it later. */
-export type ToastId = string | number;
+export type { ToastId };
 
 // Set only while `collectToasts` runs its work.
 const collectors = new Set<(id: ToastId) => void>();
@@ -18,7 +17,7 @@ export const Helpers = {
    * the toast's id; the app has one toast display, so no screen needs to be named.
    */
   showToast(message: string): ToastId {
-    const id = toast(message, {
+    const id = showToast(message, {
       action: {
         label: toastActionLabel,
         // The toast closes itself after its action runs; the focus must not go down with it.
@@ -44,7 +43,7 @@ export const Helpers = {
 
   /** Closes the toasts with these ids; one already closed is skipped. */
   dismissToasts(ids: Iterable<ToastId>): void {
-    for (const id of ids) toast.dismiss(id);
+    for (const id of ids) dismissToast(id);
   },
 
   /**
