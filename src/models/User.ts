@@ -38,13 +38,9 @@ export const Setting = {
 
 /** A signed-up user as the back end describes them. */
 export interface User {
-  /** First name. */
   readonly first_name?: string;
-  /** Last name. */
   readonly last_name?: string;
-  /** Phone number. */
   readonly phone?: string;
-  /** E-mail address. */
   readonly email?: string;
   /** Ad plan and consents. */
   readonly settings: Setting;

@@ -19,7 +19,6 @@ export interface Platform {
   storage: KeyValueStorage;
   /** Storage of the session token. */
   secureStorage: SecureTokenStorage;
-  /** Push messaging. */
   push: PushMessaging;
   /** Notifications posted by the app. */
   localNotifications: LocalNotifications;
@@ -27,11 +26,8 @@ export interface Platform {
   links: IncomingLinks;
   /** Opening addresses outside the app. */
   urlOpener: UrlOpener;
-  /** The share sheet. */
   share: ShareSheet;
-  /** Device information. */
   device: DeviceInfo;
-  /** Screen orientation. */
   orientation: Orientation;
   /** App lifecycle events. */
   lifecycle: AppLifecycle;

@@ -46,9 +46,7 @@ export interface AllData extends AdLists {
   readonly user: User;
   /** The wallet movements. */
   readonly transactions: {
-    /** Incomes. */
     readonly incomes: Transaction[];
-    /** Withdrawals. */
     readonly outcomes: Transaction[];
   };
 }

@@ -26,7 +26,6 @@ export class SessionAnswerError extends Error {
 
 /** Raised by `currentUser` when no user was ever stored or set in this run. */
 export class NoUserError extends Error {
-  /** Describes the fault. */
   constructor() {
     super("No signed-in user is stored and none was set in this run");
     this.name = "NoUserError";

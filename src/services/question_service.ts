@@ -11,7 +11,6 @@ import { formatTimestamp } from "@/utils/timestamp";
 
 /** A questionnaire answer without the `questions` list, or a stored list of ids that is not one. */
 export class QuestionDataError extends Error {
-  /** Describes the fault. */
   constructor(message: string) {
     super(message);
     this.name = "QuestionDataError";

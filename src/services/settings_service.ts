@@ -11,7 +11,6 @@ import { Log } from "@/utils/log";
 
 /** The answer of the short-link service could not be read. */
 export class ShortLinkAnswerError extends Error {
-  /** Describes the fault. */
   constructor(message: string, cause?: unknown) {
     super(message, { cause });
     this.name = "ShortLinkAnswerError";

@@ -8,7 +8,6 @@ import { PreferenceStore } from "@/services/preference_store";
 
 /** A cached wallet value that does not have the shape the downloads store. */
 export class CachedWalletError extends Error {
-  /** Describes the fault. */
   constructor(message: string) {
     super(message);
     this.name = "CachedWalletError";

@@ -28,7 +28,6 @@ afterEach(() => {
 
 /** A mounted navigator and what drives it. */
 export interface Mounted extends TestPlatform {
-  /** The navigator. */
   readonly navigator: NavigatorHandle;
   /** A user-event session. */
   readonly user: ReturnType<typeof userEvent.setup>;
@@ -91,7 +90,6 @@ export interface HeldAnswer {
 
 /** A back end whose answers wait for `release`. */
 export interface HeldServer {
-  /** Base address. */
   readonly url: string;
   /** Paths of the requests received, in order. */
   readonly paths: string[];

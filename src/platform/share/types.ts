@@ -2,7 +2,6 @@
 export interface ShareContent {
   /** Subject, for targets that have one (e-mail). */
   title?: string;
-  /** The message. */
   text?: string;
   /** The link, shared after the text. */
   url?: string;
