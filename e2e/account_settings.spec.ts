@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { openAppAs, type SeededUser, seedUser, settle, tabBar, topPage } from "./helpers";
 
@@ -263,4 +264,67 @@ test.describe("pages outside the app", () => {
       await social.close();
     }
   });
+});
+
+test.describe("accessibility of the account and settings screens", () => {
+  // The design's own colours are kept as they are; on a request for more contrast they must reach AA.
+  for (const [colorScheme, contrast] of [
+    ["light", "more"],
+    ["dark", "more"],
+  ] as const) {
+    test(`no WCAG A/AA violation in ${colorScheme} mode, contrast ${contrast}`, async ({ page, request }) => {
+      test.setTimeout(60_000);
+      await page.emulateMedia({ colorScheme, contrast });
+      const user = await seedUser(request, { ads_option: "confort" });
+      const violations: string[] = [];
+      const scan = async (stop: string) => {
+        // A page that is still fading in has not reached its colours yet.
+        await expect(topPage(page)).not.toHaveAttribute("data-phase", "entering");
+        await expect(topPage(page).locator("main")).toHaveCount(1);
+        await expect(topPage(page).locator("h1")).toHaveCount(1);
+        const result = await new AxeBuilder({ page })
+          .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+          .analyze();
+        for (const v of result.violations)
+          violations.push(`${stop}: ${v.id} ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+      };
+
+      await openTab(page, user, "Mon compte");
+      await scan("account");
+      await topPage(page).getByRole("button", { name: user.email }).click();
+      await expect(topPage(page).getByRole("heading", { name: "Modifier l'email" })).toBeVisible();
+      await scan("e-mail edit");
+      await topPage(page).getByRole("button", { name: "Retour" }).click();
+      await topPage(page).getByRole("button", { name: "Déconnexion" }).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      const dialogScan = await new AxeBuilder({ page })
+        .include(".dialog")
+        .withTags(["wcag2a", "wcag2aa"])
+        .analyze();
+      for (const v of dialogScan.violations)
+        violations.push(
+          `sign-out dialog: ${v.id} ${v.nodes.map((n) => `${n.target.join(" ")} ${n.any[0]?.message ?? ""}`).join(", ")}`,
+        );
+      await page.getByRole("dialog").getByRole("button", { name: "Annuler" }).click();
+
+      await tabBar(page).getByRole("button", { name: "Paramètres" }).click();
+      await scan("settings");
+      await topPage(page).getByRole("button", { name: "Paramètres de confidentialité" }).click();
+      await expect(topPage(page).getByRole("switch").first()).toBeVisible();
+      await scan("privacy");
+      await topPage(page).getByRole("button", { name: "Retour" }).click();
+      await topPage(page).getByRole("button", { name: "Paramètres de l'application" }).click();
+      await scan("application settings");
+      await topPage(page).getByRole("button", { name: "Options de publicité" }).click();
+      await topPage(page).getByRole("button", { name: /^Gold/ }).click();
+      await scan("ad plan");
+      await topPage(page).getByRole("button", { name: "Retour" }).click();
+      await topPage(page).getByRole("button", { name: "Retour" }).click();
+      await topPage(page).getByRole("button", { name: "Support" }).click();
+      await expect(topPage(page).getByRole("heading", { name: "Support" })).toBeVisible();
+      await scan("support");
+
+      expect(violations).toEqual([]);
+    });
+  }
 });
