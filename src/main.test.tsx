@@ -5,7 +5,7 @@ import { installPlatform } from "@/platform";
 import { createFakePlatform, type FakePlatform } from "@/platform/fake";
 import { NotificationService } from "@/services/notification_service";
 import { PreferenceStore } from "@/services/preference_store";
-import { main, startFailureMessage } from "./main";
+import { handedOffMessage, main, startFailureMessage } from "./main";
 
 /** A fake platform whose start-up facilities write what they are asked into `steps`. */
 function recordingPlatform(steps: string[]): FakePlatform {
@@ -61,6 +61,28 @@ describe("main", () => {
     expect(root.querySelector(".app")).not.toBeNull();
     expect(() => PreferenceStore.instance).not.toThrow();
     expect(setListeners).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks other tabs for a running app while Firebase starts, and starts nothing more when one takes the link", async () => {
+    const steps: string[] = [];
+    const platform = recordingPlatform(steps);
+    let answer: (taken: boolean) => void = () => {};
+    platform.links.handOffToRunningApp = () => {
+      steps.push("roll call");
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    };
+    installPlatform(platform);
+    const initialize = vi.spyOn(NotificationService, "initialize").mockResolvedValue();
+    const root = container();
+    const started = main(root);
+    await vi.waitFor(() => expect(steps).toEqual(["roll call", "firebase", "background handler"]));
+    answer(true);
+    await act(() => started);
+    expect(root.textContent).toBe(handedOffMessage);
+    expect(initialize).not.toHaveBeenCalled();
+    expect(steps).not.toContain("store");
   });
 
   it.each([

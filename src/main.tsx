@@ -4,6 +4,7 @@ import { AppToaster } from "@/components/app_toaster";
 import { PageFallback } from "@/components/loading_screen";
 import { NotificationsPageContext } from "@/components/notifications_page_context";
 import { LifeCycleManager } from "@/lifecycle_manager";
+import { hasSession } from "@/middleware/signed_in_user";
 import { Navigator, navigatorKey } from "@/navigation";
 import { platform } from "@/platform";
 import type { Platform, PushMessage } from "@/platform/types";
@@ -144,15 +145,17 @@ export async function main(container: HTMLElement | null = document.getElementBy
   try {
     const active = platform();
     // A second tab opened on a link gives the link to the app already running, rather than starting a
-    // second app whose writes would race the first one's in the same storage.
-    if (await active.links.handOffToRunningApp()) {
-      showPlainMessage(container, handedOffMessage);
-      return;
-    }
+    // second app whose writes would race the first one's in the same storage. Asking may take a moment,
+    // so Firebase starts meanwhile; nothing that writes or asks the user anything starts before the answer.
+    const handedOff = active.links.handOffToRunningApp();
     orientation = active.orientation;
     const { push } = active;
     await push.initializeApp();
     push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+    if (await handedOff) {
+      showPlainMessage(container, handedOffMessage);
+      return;
+    }
     NotificationService.initialize().catch((error: unknown) => {
       Log.debug(
         `NotificationService.initialize failed: ${error instanceof Error ? error.message : String(error)}`,
@@ -163,10 +166,14 @@ export async function main(container: HTMLElement | null = document.getElementBy
     showStartFailure(container, error);
     return;
   }
+  // With a session, "/" opens on the tab shell: its code is fetched now, so that the first frame shows it
+  // rather than a placeholder. Should the fetch fail, the page shows its placeholder and tries again.
+  const firstScreen = hasSession() ? ScreenWrapperPage.preload().catch(() => undefined) : undefined;
   orientation.lockPortrait().catch(() => {
     // Best effort: some platforms refuse, and the layout copes with either orientation.
   });
   SizeConfig.watch();
+  await firstScreen;
   createRoot(container).render(<MyApp />);
 }
 
