@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   createContext,
   type KeyboardEvent,
   type ReactNode,
@@ -173,6 +174,12 @@ export function Navigator({
   );
 }
 
+/**
+ * A page beneath the top one: not drawn, and its contents skipped by style, layout and paint, so a deep stack
+ * costs nothing per frame. It stays mounted with its state, and its scroll positions come back with it.
+ */
+const hiddenPageStyle: CSSProperties = { visibility: "hidden", contentVisibility: "hidden" };
+
 interface PageViewProps {
   readonly page: PageEntry;
   readonly isCurrent: boolean;
@@ -225,7 +232,7 @@ function PageView({ page, isCurrent, isShowing, fallback }: PageViewProps) {
       onFocus={(event) => {
         lastFocus.current = event.target;
       }}
-      style={isShowing ? undefined : { visibility: "hidden" }}
+      style={isShowing ? undefined : hiddenPageStyle}
     >
       <PageContext.Provider value={info}>
         <Suspense fallback={fallback}>{page.element}</Suspense>
