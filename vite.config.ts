@@ -5,6 +5,7 @@ import { promisify } from "node:util";
 import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { contentSecurityPolicy } from "./vite_csp";
 
 /**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, once, at build time:
@@ -57,7 +58,7 @@ function precompress(): Plugin {
 const backEnd = process.env.LUMEKO_BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), contentSecurityPolicy(), precompress()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: {
     // The dev server hands every back-end path to the local back end so the app keeps one origin.
@@ -73,9 +74,10 @@ export default defineConfig({
       "^/(terms-of-use|legal-mentions)$": backEnd,
     },
   },
+  // No source maps: the native shells would carry them inside the app and serve them with it.
   build: {
     target: "es2022",
-    sourcemap: true,
+    sourcemap: false,
     // Every browser the app supports preloads modules itself; older ones just fetch a little later.
     modulePreload: { polyfill: false },
   },

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { recordApiRequests, seedUser, storePreferences, tabBar, topPage } from "./helpers";
 
 const refusal = "Identifiant ou mot de passe incorrect";

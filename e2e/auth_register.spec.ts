@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, test } from "./fixtures";
 import { readOutbox, recordApiRequests, seedUser, topPage } from "./helpers";
 
 /** Fills the sign-up form as a person would. */

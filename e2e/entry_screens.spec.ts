@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
 import { openAppAs, readOutbox, recordApiRequests, seedUser, topPage } from "./helpers";
 
 // Notifications already allowed, so the tab shell opens without asking.
@@ -136,5 +136,35 @@ test.describe("onboarding on a desktop screen", () => {
     for (const n of [1, 2, 3, 4, 5]) {
       await expect(page.getByRole("button", { name: `Page ${n} sur 5` })).toBeVisible();
     }
+  });
+});
+
+test.describe("stored values that no guard may fail on", () => {
+  test("a stamp in the hour Paris skipped opens the tab shell and downloads again", async ({
+    page,
+    request,
+  }) => {
+    const user = await seedUser(request);
+    const skipped = "2026-03-29 02:30:00.000";
+    const api = recordApiRequests(page);
+    await openAppAs(page, user, {
+      texts: { last_fetch_at: skipped, last_store_ads_view_at: skipped, notification_token: "Non" },
+    });
+    await expect(topPage(page).getByRole("navigation", { name: "Onglets" })).toBeVisible();
+    await expect.poll(() => api.list).toContain("GET /api/ads");
+  });
+
+  test("a stored user that cannot be read leads to sign-in, and signing in again reaches the app", async ({
+    page,
+    request,
+  }) => {
+    const user = await seedUser(request);
+    await openAppAs(page, user, { texts: { user: JSON.stringify({ id: 1 }), notification_token: "Non" } });
+    await expect(topPage(page)).toHaveAttribute("data-route", "/login");
+
+    await page.getByPlaceholder("Email de connexion").fill(user.email);
+    await page.getByPlaceholder("Mot de passe").fill(user.password);
+    await page.getByRole("button", { name: "Se connecter" }).click();
+    await expect(topPage(page).getByRole("navigation", { name: "Onglets" })).toBeVisible({ timeout: 15_000 });
   });
 });

@@ -1,4 +1,4 @@
-import { type APIRequestContext, type CDPSession, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, type CDPSession, expect, type Page, test } from "./fixtures";
 import {
   installClock,
   moveClock,

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { postLink, readOutbox, seedUser, signIn, storePreferences, tabBar, topPage } from "./helpers";
 
 const resetTitle = "Réinitialiser le mot de passe";

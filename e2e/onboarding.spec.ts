@@ -1,4 +1,4 @@
-import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { type CDPSession, expect, type Page, test } from "./fixtures";
 import { openAppAs, recordApiRequests, seedUser, tabBar, topPage } from "./helpers";
 
 /** A horizontal swipe of one finger across the middle of the pager, as a touch screen reports it. */

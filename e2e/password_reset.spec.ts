@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { readOutbox, seedUser, storePreferences, tabBar, topPage } from "./helpers";
 
 test.describe("password reset", () => {

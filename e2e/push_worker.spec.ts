@@ -1,7 +1,7 @@
 // The web build's push worker in a real browser: served beside the app, registered under its own scope, and
 // given pushes the way the browser delivers them (through the DevTools protocol, so no push service is
 // contacted).
-import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { type CDPSession, expect, type Page, test } from "./fixtures";
 
 const scope = "/firebase-cloud-messaging-push-scope";
 

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
 import { installClock, moveClock, openAppAs, readOutbox, seedUser, topPage } from "./helpers";
 
 /** The latest verification code mailed to `email`, and how many such mails were sent. */

@@ -98,15 +98,24 @@ export function parsePolicy(text: string): Directives {
   return directives;
 }
 
-const metaPattern = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
+/** The entities the build may write inside an attribute. */
+const htmlEntities: Record<string, string> = {
+  "&#39;": "'",
+  "&#x27;": "'",
+  "&apos;": "'",
+  "&quot;": '"',
+  "&amp;": "&",
+};
 
-/** The meta tag that carries a policy in index.html. */
-export function policyMeta(directives: Directives): string {
-  return `<meta http-equiv="Content-Security-Policy" content="${policyText(directives).replace(/"/g, "&quot;")}" />`;
-}
+const metaPattern = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
 
 /** The policy of a built index.html, if it carries one. */
 export function policyOfPage(html: string): Directives | undefined {
   const content = metaPattern.exec(html)?.[1];
-  return content === undefined ? undefined : parsePolicy(content.replace(/&quot;/g, '"'));
+  if (content === undefined) return undefined;
+  const decoded = content.replace(
+    /&(?:#39|#x27|apos|quot|amp);/g,
+    (entity) => htmlEntities[entity] ?? entity,
+  );
+  return parsePolicy(decoded);
 }
