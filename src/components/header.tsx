@@ -44,7 +44,7 @@ export function Header({ title, hideBack = false, hideBalance = false }: HeaderP
   // Read once when the bar is built: a download finishing while the bar is shown does not move the label.
   const [balance] = useState(() => balanceLabel(PreferenceStore.instance.getString("user_balance")));
   return (
-    <header className={styles.bar} style={{ height: getProportionateScreenHeight(60) }}>
+    <header className={styles.bar} style={{ minHeight: getProportionateScreenHeight(60) }}>
       <div className={styles.start}>
         {hideBack ? null : (
           <button

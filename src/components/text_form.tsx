@@ -89,27 +89,38 @@ export function TextForm(props: TextFormProps) {
       style={color === textFormColor ? undefined : ({ "--field-color": color } as CSSProperties)}
     >
       <div className="text-form__box" data-invalid={isInvalid || undefined}>
-        <input
-          ref={input}
-          name={name}
-          className="text-form__input"
-          // An e-mail input would trim blanks the e-mail pattern must see, so every field is plain text.
-          type={isHidden ? "password" : keyboard.type}
-          inputMode={keyboard.inputMode}
-          value={text}
-          placeholder={hintText}
-          aria-label={hintText}
-          aria-invalid={isInvalid || undefined}
-          aria-describedby={hasMessage ? errorId : undefined}
-          autoComplete={props.autoComplete}
-          maxLength={props.maxLength}
-          autoCapitalize={props.keyboardType === "email" || isPassword ? "none" : undefined}
-          spellCheck={props.keyboardType === "email" || isPassword ? false : undefined}
-          onChange={(event) => {
-            controller.text = event.target.value;
-            latest.current.onChanged?.(event.target.value);
-          }}
-        />
+        <div className="text-form__field">
+          <input
+            ref={input}
+            name={name}
+            className="text-form__input"
+            // An e-mail input would trim blanks the e-mail pattern must see, so every field is plain text.
+            type={isHidden ? "password" : keyboard.type}
+            inputMode={keyboard.inputMode}
+            value={text}
+            placeholder={hintText}
+            aria-label={hintText}
+            aria-invalid={isInvalid || undefined}
+            aria-describedby={hasMessage ? errorId : undefined}
+            autoComplete={props.autoComplete}
+            maxLength={props.maxLength}
+            autoCapitalize={props.keyboardType === "email" || isPassword ? "none" : undefined}
+            spellCheck={props.keyboardType === "email" || isPassword ? false : undefined}
+            onChange={(event) => {
+              controller.text = event.target.value;
+              latest.current.onChanged?.(event.target.value);
+            }}
+          />
+          {/*
+          The hint drawn by the field itself cannot wrap and is cut off once it is longer than the field (large
+          text, zoom); this copy wraps and the field grows with it. The input keeps its placeholder for its name.
+        */}
+          {text === "" ? (
+            <span className="text-form__hint" aria-hidden="true">
+              {hintText}
+            </span>
+          ) : null}
+        </div>
         {isPassword ? (
           <button
             type="button"

@@ -40,10 +40,11 @@ export function ResetMessagePage({ title, svgIcon, text, showIcon }: ResetMessag
           className={styles.logo}
           src={assetUrl("assets/images/lumeko-logo.png")}
           alt="Lumeko"
+          // Padding, not margin: the picture is held to the page's width, and a margin would come on top of it.
           style={{
             height: getProportionateScreenHeight(200),
             width: getProportionateScreenWidth(600),
-            margin,
+            padding: margin,
           }}
         />
       )}

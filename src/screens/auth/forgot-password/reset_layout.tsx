@@ -34,7 +34,8 @@ export function ResetLayout({ children }: ResetLayoutProps) {
         style={{
           height: getProportionateScreenHeight(200),
           width: getProportionateScreenWidth(600),
-          margin: getProportionateScreenWidth(10),
+          // Padding, not margin: the picture is held to the page's width, and a margin would come on top of it.
+          padding: getProportionateScreenWidth(10),
         }}
       />
       <h1 className={styles.title} style={{ fontSize: getProportionateFontSize(22) }}>
