@@ -93,6 +93,21 @@ describe("privacy switches", () => {
     await recorder.close();
   });
 
+  it("a later accepted change closes the toast of the refusal before it", async () => {
+    const recorder = await startRecordingServer();
+    recorder.reply(envelope(422, null, "Refusé"), envelope(200, {}), envelope(200, { user: userJson() }));
+    configureSettings({ apiBaseUrl: recorder.url });
+    const { user } = await open("/privacy", {});
+
+    await user.click(switchNamed("Promotion tierce"));
+    expect(await screen.findByText("erreur survenue : Refusé")).toBeInTheDocument();
+    await waitFor(() => expect(switchNamed("Promotion tierce")).not.toHaveAttribute("aria-disabled"));
+    await user.click(switchNamed("Promotion tierce"));
+    await waitFor(() => expect(screen.queryByText("erreur survenue : Refusé")).not.toBeInTheDocument());
+    expect(switchNamed("Promotion tierce")).toHaveAttribute("aria-checked", "true");
+    await recorder.close();
+  });
+
   it("with no connection the switch returns to its previous position with the network toast", async () => {
     configureSettings({ apiBaseUrl: await unusedLoopbackUrl() });
     const { user } = await open("/privacy", { has_agreed_lumeko_to_use_data_at: "2026-01-01 10:00:00" });

@@ -3,7 +3,7 @@ import { showRequestFailure } from "@/components/request_failure";
 import { useIsAlive } from "@/components/use_is_alive";
 import { refusalToast } from "@/components/use_submission";
 import { HTTP_OK, HTTP_TOO_MANY_REQUESTS, type HttpResponse } from "@/models/HttpResponse";
-import { Helpers } from "@/utils/helpers";
+import { Helpers, type ToastId } from "@/utils/helpers";
 import { Log } from "@/utils/log";
 
 /** What a setting control does with the back end's answer. */
@@ -34,12 +34,17 @@ export function useSettingChange(): SettingChange {
   // State reaches the control only at the next render; a second move in between must already see it.
   const busy = useRef(false);
   const isAlive = useIsAlive();
+  // The failure toasts of this control still on screen: a later accepted change closes them.
+  const failureToasts = useRef(new Set<ToastId>());
 
   const send = useCallback(
     (request: () => Promise<HttpResponse>, outcome: SettingChangeOutcome): boolean => {
       if (busy.current) return false;
       busy.current = true;
       setIsBusy(true);
+      const showFailure = (show: () => void) => {
+        for (const id of Helpers.collectToasts(show)) failureToasts.current.add(id);
+      };
       void (async () => {
         try {
           let reply: HttpResponse;
@@ -47,16 +52,21 @@ export function useSettingChange(): SettingChange {
             reply = await request();
           } catch (error) {
             outcome.rollback();
-            if (isAlive()) showRequestFailure(error);
+            if (isAlive()) showFailure(() => showRequestFailure(error));
             return;
           }
           if (reply.status_code !== HTTP_OK) {
             outcome.rollback();
             if (!isAlive()) return;
-            if (reply.status_code === HTTP_TOO_MANY_REQUESTS) Helpers.showToast(reply.message ?? "");
-            else Helpers.showToast(refusalToast(reply));
+            if (reply.status_code === HTTP_TOO_MANY_REQUESTS) {
+              showFailure(() => Helpers.showToast(reply.message ?? ""));
+            } else {
+              showFailure(() => Helpers.showToast(refusalToast(reply)));
+            }
             return;
           }
+          Helpers.dismissToasts(failureToasts.current);
+          failureToasts.current.clear();
           try {
             await outcome.accepted(reply, isAlive);
           } catch (error) {
