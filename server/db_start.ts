@@ -19,6 +19,10 @@ export function openServerDatabase(path: string): Db {
   } catch (error) {
     const code = (error as { code?: string }).code ?? "";
     if (damagedCodes.has(code)) throw new Error(`The database ${path} is damaged: ${causeOf(error)}`);
+    // Turning on WAL is the first write: a read-only file or folder already refuses it.
+    if (code.startsWith("SQLITE_READONLY")) {
+      throw new Error(`The database ${path} cannot be written: ${causeOf(error)}`);
+    }
     throw new Error(`Cannot open the database ${path}: ${causeOf(error)}`);
   }
   try {

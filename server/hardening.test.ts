@@ -1,5 +1,14 @@
 import { execFile } from "node:child_process";
-import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, writeFileSync, writeSync } from "node:fs";
+import {
+  chmodSync,
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -17,13 +26,23 @@ afterEach(async () => {
   for (const item of closing.splice(0)) await item.close();
 });
 
-/** Runs the server's start script on a database file; resolves with its exit code and error output. */
-function start(dbPath: string): Promise<{ code: number | null; stderr: string }> {
+/** Someone other than the owner of the test's files, for a process that must not be able to write them. */
+const NOBODY = 65_534;
+
+/** Runs the server's start script; resolves with its exit code and error output. */
+function start(
+  dbPath: string,
+  options: { env?: Record<string, string>; asNobody?: boolean } = {},
+): Promise<{ code: number | null; stderr: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
       ["--import", "tsx", "server/main.ts"],
-      { env: { ...process.env, LUMEKO_DB: dbPath, PORT: "0", LUMEKO_STATIC_DIR: folder() }, timeout: 20_000 },
+      {
+        env: { ...process.env, LUMEKO_DB: dbPath, PORT: "0", LUMEKO_STATIC_DIR: folder(), ...options.env },
+        timeout: 20_000,
+        ...(options.asNobody ? { uid: NOBODY, gid: NOBODY } : {}),
+      },
       (error, _stdout, stderr) =>
         resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stderr }),
     );
@@ -54,7 +73,21 @@ describe("the database at start", () => {
     expect(run.stderr).toContain(`The database ${garbage} is damaged`);
   }, 30_000);
 
-  it("refuses a database it cannot write, naming the path and the cause", () => {
+  it("refuses to start on a file it cannot write, naming it and the cause", async () => {
+    const dir = folder();
+    const path = join(dir, "lumeko.sqlite");
+    const created = openDatabase(path);
+    migrate(created);
+    created.close();
+    chmodSync(path, 0o444);
+    chmodSync(dir, 0o755);
+    // The owner of a file (root above all) may write it whatever its mode: the server runs as someone else.
+    const run = await start(path, { asNobody: process.getuid?.() === 0 });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(`The database ${path} cannot be written: `);
+  }, 30_000);
+
+  it("refuses an open database it cannot write, naming the path and the cause", () => {
     const path = join(folder(), "lumeko.sqlite");
     const created = openDatabase(path);
     migrate(created);
@@ -66,12 +99,15 @@ describe("the database at start", () => {
     );
   });
 
-  it("refuses a path it cannot open, naming it", () => {
+  it("refuses a path it cannot open, naming it, and a production start without its public origin", async () => {
     const dir = folder();
     mkdirSync(join(dir, "a-folder.sqlite"));
     expect(() => openServerDatabase(join(dir, "a-folder.sqlite"))).toThrow(
       `Cannot open the database ${join(dir, "a-folder.sqlite")}: `,
     );
+    const run = await start(":memory:", { env: { NODE_ENV: "production" } });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain("LUMEKO_PUBLIC_ORIGIN must be set in production");
   });
 
   it("keeps the rows of an existing database through the upgrade, and gives no id twice after it", () => {
