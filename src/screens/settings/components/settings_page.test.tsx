@@ -17,7 +17,7 @@ import { navigate } from "@/testing/render";
 import { envelope, userJson } from "@/testing/service_test_support";
 import { Log } from "@/utils/log";
 import { AppSettingsScreen } from "../app_settings_screen";
-import { deletionTexts, shareTexts } from "./settings_page";
+import { deletionTexts, SettingsMenuPage, shareTexts } from "./settings_page";
 
 const routes: RouteDefinition[] = [
   { name: "/start", build: () => <h1>Départ</h1>, guards: [] },
@@ -28,6 +28,7 @@ const routes: RouteDefinition[] = [
   { name: "/privacy", build: () => <h1>Confidentialité</h1>, guards: [] },
   { name: "/support", build: () => <h1>Page support</h1>, guards: [] },
   { name: "/faq", build: () => <h1>Faq dans l'app</h1>, guards: [] },
+  { name: "/settings", build: () => <SettingsMenuPage />, guards: [] },
 ];
 
 let backEnd: { url: string; app: FastifyInstance };
@@ -64,6 +65,16 @@ describe("menu rows", () => {
     const { user } = await openMenu();
     await user.click(row(text));
     expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
+  });
+
+  it('"/settings" shows the menu alone, without a top bar', async () => {
+    const { navigator } = await openMenu();
+    await navigate(() => navigator.pushNamed("/settings"));
+    const page = (await screen.findByRole("button", { name: "Partagez" })).closest("section") as HTMLElement;
+    expect(within(page).getByRole("main")).toBeInTheDocument();
+    expect(within(page).getByRole("heading", { level: 1, name: "Paramètres" })).toBeInTheDocument();
+    expect(within(page).queryByRole("banner")).toBeNull();
+    expect(within(page).queryByRole("button", { name: "Retour" })).toBeNull();
   });
 
   it("Faq opens the FAQ web page outside the app, not the in-app page", async () => {
