@@ -142,9 +142,17 @@ export function authenticate(ctx: Ctx, request: FastifyRequest): Authenticated {
       const now = ctx.now();
       const idleMs = now.getTime() - Date.parse(lastUsedAt ?? createdAt);
       if (idleMs > ctx.sessionIdleMs) {
-        ctx.db.prepare("DELETE FROM access_tokens WHERE id = ?").run(tokenId);
+        writeAside(ctx, "removing an ended session", () =>
+          ctx.db.prepare("DELETE FROM access_tokens WHERE id = ?").run(tokenId),
+        );
       } else {
-        if (lastUsedAt === null || idleMs >= LAST_USE_STEP_MS) stampLastUse(ctx, tokenId, now);
+        if (lastUsedAt === null || idleMs >= LAST_USE_STEP_MS) {
+          writeAside(ctx, "stamping a session's last use", () =>
+            ctx.db
+              .prepare("UPDATE access_tokens SET last_used_at = ? WHERE id = ?")
+              .run(now.toISOString(), tokenId),
+          );
+        }
         return { user, token };
       }
     }
@@ -152,12 +160,12 @@ export function authenticate(ctx: Ctx, request: FastifyRequest): Authenticated {
   throw new HttpError(401, "Session invalide ou expirée, veuillez vous reconnecter.");
 }
 
-/** Writes a session's last use; a database that refuses the write must not refuse the read that caused it. */
-function stampLastUse(ctx: Ctx, tokenId: number, now: Date): void {
+/** Runs a bookkeeping write of a read: a database that refuses it must not refuse the read that caused it. */
+function writeAside(ctx: Ctx, what: string, write: () => unknown): void {
   try {
-    ctx.db.prepare("UPDATE access_tokens SET last_used_at = ? WHERE id = ?").run(now.toISOString(), tokenId);
+    write();
   } catch (error) {
-    ctx.log(`error stamping a session's last use: ${error instanceof Error ? error.message : String(error)}`);
+    ctx.log(`error ${what}: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
