@@ -3,11 +3,12 @@
 // web views do; the test browser's same-origin check is not what these tests are about.
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { act, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { requestFailureMessage } from "@/components/request_failure";
 import { AuthProvider } from "@/services/auth_service";
 import { navigate, renderScreen } from "@/testing/render";
 import { envelope, setUpServiceTests, userJson } from "@/testing/service_test_support";
+import { Helpers } from "@/utils/helpers";
 import {
   codeResentMessage,
   invalidCodeMessage,
@@ -204,6 +205,11 @@ describe("VerifyEmail Renvoyer le code", () => {
 
 describe("VerifyEmail countdown", () => {
   const timer = () => screen.getByRole("timer").textContent;
+
+  // The toasts' own timers would fire inside the frame clock's act scopes; these tests read only the clock.
+  beforeEach(() => {
+    vi.spyOn(Helpers, "showToast").mockReturnValue("toast");
+  });
 
   /** Moves the frame clock by `ms` milliseconds. */
   const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
