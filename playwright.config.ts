@@ -9,7 +9,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
-  reporter: process.env.CI ? "list" : "list",
+  // One dot per journey: a green run ends with the summary alone; a failure is told in full at the end.
+  reporter: "dot",
   timeout: 30_000,
   use: {
     baseURL: `http://127.0.0.1:${port}`,
