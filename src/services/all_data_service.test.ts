@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { configureSettings } from "@/config/settings";
+import { Ads } from "@/models/ads";
 import { JsonDecodeError } from "@/models/decode";
+import { User } from "@/models/User";
 import { AllDataService, MissingDataError } from "@/services/all_data_service";
+import { AuthProvider } from "@/services/auth_service";
 import { CacheMissError } from "@/services/cached_json";
 import { BackEndAnswerError } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
@@ -274,6 +277,28 @@ describe("cache readers", () => {
       { type: "in", title: "Vue", amount: "12.50", created_at: "2026-01-01" },
     ]);
     expect(TransactionService.getOutcomes()).toEqual([]);
+  });
+
+  it("decode each stored text once, reuse what the download decoded, and forget it all on sign-out", async () => {
+    bed.server.reply(allData());
+    await AllDataService.fetchAllData();
+    const ads = vi.spyOn(Ads, "listFromJson");
+    const users = vi.spyOn(User, "fromJson");
+    const mine = AllDataService.getAds();
+    mine.simple.push({ uuid: "mine" });
+    expect(AllDataService.getAds().simple.map((ad) => ad.uuid)).toEqual(["ad-1"]);
+    expect(AllDataService.getUser()).toBe(AuthProvider.instance.storedUser());
+    expect(ads).not.toHaveBeenCalled();
+    expect(users).not.toHaveBeenCalled();
+
+    store().setString("simple", `[${AD},${AD}]`);
+    expect(AllDataService.getAds().simple).toHaveLength(2);
+    expect(AllDataService.getAds().simple).toHaveLength(2);
+    expect(ads).toHaveBeenCalledTimes(1);
+
+    store().clear();
+    expect(() => AllDataService.getAds()).toThrow(CacheMissError);
+    expect(AuthProvider.instance.storedUser()).toBeUndefined();
   });
 
   it.each([

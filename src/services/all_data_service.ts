@@ -10,11 +10,16 @@ import { Transaction } from "@/models/transactions";
 import { User } from "@/models/User";
 import { AdService } from "@/services/ads_service";
 import { AppPreferencesService } from "@/services/app_preferences_service";
-import { AuthProvider } from "@/services/auth_service";
-import { CacheMissError, readCachedJson } from "@/services/cached_json";
+import { AuthProvider, storedUserRecord } from "@/services/auth_service";
+import {
+  type CacheDecoder,
+  CacheMissError,
+  readCachedRecords,
+  rememberDecoded,
+} from "@/services/cached_json";
 import { HttpClient } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
-import { TransactionService } from "@/services/transactions_service";
+import { TransactionService, walletRecords } from "@/services/transactions_service";
 import { Log } from "@/utils/log";
 
 /** A successful download whose data lacks a member the cache needs. */
@@ -61,6 +66,13 @@ function required(object: JsonValue | undefined, name: string, path: string): Js
   return value;
 }
 
+/** How the cached ad lists and categories become records. */
+const cachedRecords = {
+  simple: (json) => Ads.listFromJson(json, "simple"),
+  starred: (json) => Ads.listFromJson(json, "starred"),
+  cats: (json) => Categories.listFromJson(json, "cats"),
+} satisfies Record<string, CacheDecoder<unknown>>;
+
 /** Download of the cached data, view and click reports, and the cache readers. */
 export const AllDataService = {
   /**
@@ -99,12 +111,30 @@ export const AllDataService = {
       user: User.fromJson(user, "user"),
     };
 
-    TransactionService.saveTransactions(stringifyJson(transactions));
-    TransactionService.saveBalance(stringifyJson(balance));
-    AllDataService.saveCategories(stringifyJson(cats));
-    AdService.saveSimpleAds(stringifyJson(simple));
-    AdService.saveStarredAds(stringifyJson(starred));
-    AuthProvider.instance.saveUser(stringifyJson(user));
+    const texts = {
+      transaction: stringifyJson(transactions),
+      user_balance: stringifyJson(balance),
+      cats: stringifyJson(cats),
+      simple: stringifyJson(simple),
+      starred: stringifyJson(starred),
+      user: stringifyJson(user),
+    };
+    TransactionService.saveTransactions(texts.transaction);
+    TransactionService.saveBalance(texts.user_balance);
+    AllDataService.saveCategories(texts.cats);
+    AdService.saveSimpleAds(texts.simple);
+    AdService.saveStarredAds(texts.starred);
+    AuthProvider.instance.saveUser(texts.user);
+    // What was just decoded is what the screens will read next: they get it without decoding it again.
+    rememberDecoded("transaction", texts.transaction, transactions, [
+      [walletRecords.incomes, decoded.transactions.incomes],
+      [walletRecords.outcomes, decoded.transactions.outcomes],
+    ]);
+    rememberDecoded("user_balance", texts.user_balance, balance);
+    rememberDecoded("cats", texts.cats, cats, [[cachedRecords.cats, decoded.cats]]);
+    rememberDecoded("simple", texts.simple, simple, [[cachedRecords.simple, decoded.simple]]);
+    rememberDecoded("starred", texts.starred, starred, [[cachedRecords.starred, decoded.starred]]);
+    rememberDecoded("user", texts.user, user, [[storedUserRecord, decoded.user]]);
     Log.console("hourly request: GET ALL DATA");
     return decoded;
   },
@@ -161,14 +191,15 @@ export const AllDataService = {
 
   /** The cached home-feed lists; throws before the first download. */
   getAds(): AdLists {
-    const simple = Ads.listFromJson(readCachedJson("simple"), "simple");
-    const starred = Ads.listFromJson(readCachedJson("starred"), "starred");
-    return { simple, starred };
+    const simple = readCachedRecords("simple", cachedRecords.simple);
+    const starred = readCachedRecords("starred", cachedRecords.starred);
+    // Copies: the decoded lists are shared by every reader until the next download.
+    return { simple: [...simple], starred: [...starred] };
   },
 
   /** The cached categories; throws before the first download. */
   getCats(): Categories[] {
-    return Categories.listFromJson(readCachedJson("cats"), "cats");
+    return [...readCachedRecords("cats", cachedRecords.cats)];
   },
 
   /** The cached user; throws when none is stored. */

@@ -5,9 +5,10 @@
  */
 import { useSyncExternalStore } from "react";
 import { HTTP_OK, type HttpResponse } from "@/models/HttpResponse";
-import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "@/models/json";
+import { isJsonObject, type JsonObject, stringifyJson } from "@/models/json";
 import { User } from "@/models/User";
 import { platform } from "@/platform";
+import { type CacheDecoder, readCachedRecords } from "@/services/cached_json";
 import { type ApiResult, HttpClient, setSessionTokenReader } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
 import { Log } from "@/utils/log";
@@ -31,6 +32,9 @@ export class NoUserError extends Error {
     this.name = "NoUserError";
   }
 }
+
+/** How the stored user becomes a `User`: decoded once per stored text, whoever reads it. */
+export const storedUserRecord: CacheDecoder<User> = (json) => User.fromJson(json, "user");
 
 /** The session object: one per run, observable by screens. */
 export class AuthProvider {
@@ -84,8 +88,9 @@ export class AuthProvider {
 
   /** The stored user, decoded; undefined when none is stored. Throws when the stored text does not decode. */
   storedUser(): User | undefined {
-    const text = PreferenceStore.instance.getString("user");
-    return text === undefined ? undefined : User.fromJson(parseJson(text), "user");
+    return PreferenceStore.instance.getString("user") === undefined
+      ? undefined
+      : readCachedRecords("user", storedUserRecord);
   }
 
   /** Stores the JSON text of the signed-in user. */

@@ -1,8 +1,8 @@
 import type { HttpResponse } from "@/models/HttpResponse";
-import { isJsonObject, jsonNumberValue } from "@/models/json";
+import { isJsonObject, type JsonValue, jsonNumberValue } from "@/models/json";
 import { Transaction } from "@/models/transactions";
 import { AuthProvider } from "@/services/auth_service";
-import { readCachedJson } from "@/services/cached_json";
+import { type CacheDecoder, readCachedJson, readCachedRecords } from "@/services/cached_json";
 import { HttpClient } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
 
@@ -14,11 +14,16 @@ export class CachedWalletError extends Error {
   }
 }
 
-function cachedTransactions(member: "in" | "out"): Transaction[] {
-  const transactions = readCachedJson("transaction");
+function transactionList(transactions: JsonValue, member: "in" | "out"): Transaction[] {
   if (!isJsonObject(transactions)) throw new CachedWalletError("The cached transactions are not an object");
   return Transaction.listFromJson(transactions[member] ?? null, `transaction.${member}`);
 }
+
+/** How the two lists of the cached `transaction` object become records, each on its own. */
+export const walletRecords = {
+  incomes: (json) => transactionList(json, "in"),
+  outcomes: (json) => transactionList(json, "out"),
+} satisfies Record<string, CacheDecoder<Transaction[]>>;
 
 /** The wallet: cached balance and movements, and the withdrawal request. */
 export const TransactionService = {
@@ -41,12 +46,12 @@ export const TransactionService = {
 
   /** The cached incomes, in the order sent; throws before the first download. */
   getIncomes(): Transaction[] {
-    return cachedTransactions("in");
+    return [...readCachedRecords("transaction", walletRecords.incomes)];
   },
 
   /** The cached withdrawals, in the order sent; throws before the first download. */
   getOutcomes(): Transaction[] {
-    return cachedTransactions("out");
+    return [...readCachedRecords("transaction", walletRecords.outcomes)];
   },
 
   /**
