@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useState } from "react";
+import { memo, useEffect, useId, useMemo, useState } from "react";
 import { Header } from "@/components/header";
 import type { Transaction } from "@/models/transactions";
 import styles from "@/screens/wallet/wallet.module.css";
@@ -6,11 +6,20 @@ import { RetryPanel } from "./retry_panel";
 import type { RetryDownload } from "./wallet_data";
 import { amountText, rowDate } from "./wallet_format";
 
-/** Rows drawn with the page itself; enough to fill the screen. */
+/**
+ * Rows per block. Blocks, not rows, are what the browser skips while off screen: a block coming into view
+ * is laid out and painted in one go, so it stays small enough for one frame.
+ */
+export const rowsPerBlock = 25;
+
+/** Rows drawn with the page itself: a screenful. */
 export const firstDrawnRows = 30;
 
-/** Rows added per later step, each step a short task of its own. */
+/** Rows added per later step, each step a short task of its own, so no long task holds the page up. */
 export const rowsPerStep = 100;
+
+/** Height of a row before it has been laid out once, for the size of a block not yet drawn. */
+const estimatedRowHeightPx = 46;
 
 /** What distinguishes the two history pages. */
 export interface HistoryPageProps {
@@ -28,35 +37,58 @@ export interface HistoryPageProps {
   readonly download: RetryDownload;
 }
 
-const HistoryRow = memo(function HistoryRow({
-  transaction,
-  isWithdrawal,
-}: {
-  transaction: Transaction;
-  isWithdrawal: boolean;
-}) {
+interface HistoryBlockProps {
+  readonly rows: readonly Transaction[];
+  readonly isWithdrawal: boolean;
+}
+
+/** One block of rows; drawn once, since the list never changes while the page is open. */
+const HistoryBlock = memo(function HistoryBlock({ rows, isWithdrawal }: HistoryBlockProps) {
   return (
-    <li className={styles.historyRow}>
-      <span className={styles.dot} aria-hidden="true" />
-      <span className={styles.historyAmount}>{amountText(transaction.amount, isWithdrawal)}</span>
-      <span>{rowDate(transaction.created_at)}</span>
-      <span className={styles.historyTitle}>{transaction.title ?? ""}</span>
-    </li>
+    <div
+      role="none"
+      className={styles.historyBlock}
+      style={{ containIntrinsicSize: `auto ${rows.length * estimatedRowHeightPx}px` }}
+    >
+      {rows.map((transaction, index) => (
+        // The list is read once and never reordered, so a position names the same row throughout.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above; stored movements carry no key.
+        // biome-ignore lint/a11y/useSemanticElements: a row sits in a block, where an <li> may not stand.
+        <div key={index} role="listitem" className={styles.historyRow}>
+          <span className={styles.dot} aria-hidden="true" />
+          <span className={styles.historyAmount}>{amountText(transaction.amount, isWithdrawal)}</span>
+          <span>{rowDate(transaction.created_at)}</span>
+          <span className={styles.historyTitle}>{transaction.title ?? ""}</span>
+        </div>
+      ))}
+    </div>
   );
 });
 
+const noRows: readonly Transaction[] = [];
+const firstDrawnBlocks = Math.ceil(firstDrawnRows / rowsPerBlock);
+const blocksPerStep = Math.ceil(rowsPerStep / rowsPerBlock);
+
 /**
- * How many rows to draw: the first screenful at once, then the rest a step at a time, so opening a long
- * history never holds the page up for one long task. The list is read once, so the count only grows.
+ * The list cut into blocks, with how many of them are drawn so far: a screenful at once, then by steps. A
+ * new list (loaded by "Réessayer") starts over.
  */
-function useDrawnCount(total: number): number {
-  const [drawn, setDrawn] = useState(() => Math.min(total, firstDrawnRows));
+function useBlocks(rows: readonly Transaction[]): { blocks: Transaction[][]; drawn: number } {
+  const blocks = useMemo(() => {
+    const cut: Transaction[][] = [];
+    for (let start = 0; start < rows.length; start += rowsPerBlock) {
+      cut.push(rows.slice(start, start + rowsPerBlock));
+    }
+    return cut;
+  }, [rows]);
+  const [progress, setProgress] = useState({ blocks, drawn: firstDrawnBlocks });
+  const drawn = progress.blocks === blocks ? progress.drawn : firstDrawnBlocks;
   useEffect(() => {
-    if (drawn >= total) return;
-    const timer = setTimeout(() => setDrawn((count) => Math.min(total, count + rowsPerStep)), 0);
+    if (drawn >= blocks.length) return;
+    const timer = setTimeout(() => setProgress({ blocks, drawn: drawn + blocksPerStep }), 0);
     return () => clearTimeout(timer);
-  }, [drawn, total]);
-  return Math.min(drawn, total);
+  }, [blocks, drawn]);
+  return { blocks, drawn: Math.min(drawn, blocks.length) };
 }
 
 /** The frame the earnings and withdrawals pages share: header, heading, then every stored movement. */
@@ -68,8 +100,8 @@ export function HistoryPage({
   transactions,
   download,
 }: HistoryPageProps) {
-  const rows = transactions ?? [];
-  const drawn = useDrawnCount(rows.length);
+  const rows = transactions ?? noRows;
+  const { blocks, drawn } = useBlocks(rows);
   const headingId = useId();
   return (
     <div className={styles.page}>
@@ -83,13 +115,13 @@ export function HistoryPage({
           {rows.length === 0 ? (
             <p className={styles.historyEmpty}>{emptyText}</p>
           ) : (
-            <ul className={styles.historyRows} aria-busy={drawn < rows.length || undefined}>
-              {rows.slice(0, drawn).map((transaction, index) => (
-                // The list is read once and never reordered, so a position names the same row throughout.
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above; stored movements carry no key.
-                <HistoryRow key={index} transaction={transaction} isWithdrawal={isWithdrawal} />
+            // biome-ignore lint/a11y/useSemanticElements: a <ul> cannot hold the blocks the rows are grouped in.
+            <div role="list" className={styles.historyRows} aria-busy={drawn < blocks.length || undefined}>
+              {blocks.slice(0, drawn).map((block, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: blocks are cut once and never move.
+                <HistoryBlock key={index} rows={block} isWithdrawal={isWithdrawal} />
               ))}
-            </ul>
+            </div>
           )}
         </section>
       </main>
