@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { AuthProvider } from "@/services/auth_service";
 import { PreferenceStore } from "@/services/preference_store";
 import { installTestPlatform } from "@/testing/platform";
+import { Log } from "@/utils/log";
 import { LifeCycleManager } from "./lifecycle_manager";
 
 async function mount(texts: { token?: string } = {}) {
@@ -44,6 +45,7 @@ describe("LifeCycleManager", () => {
   });
 
   it("does not notify when the reload fails", async () => {
+    const debugLine = vi.spyOn(Log, "debug").mockImplementation(() => {});
     await installTestPlatform({ texts: { token: "t0k3n" } });
     vi.spyOn(AuthProvider.instance, "reloadCurrentUser").mockRejectedValue(new Error("offline"));
     let notified = 0;
@@ -53,6 +55,7 @@ describe("LifeCycleManager", () => {
     render(<LifeCycleManager>{null}</LifeCycleManager>);
     await act(async () => {});
     expect(notified).toBe(0);
+    expect(debugLine).toHaveBeenCalledWith("authUserWhenReload failed: offline");
     stop();
   });
 

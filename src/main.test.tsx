@@ -5,6 +5,7 @@ import { installPlatform } from "@/platform";
 import { createFakePlatform, type FakePlatform } from "@/platform/fake";
 import { NotificationService } from "@/services/notification_service";
 import { PreferenceStore } from "@/services/preference_store";
+import { Log } from "@/utils/log";
 import { handedOffMessage, main, startFailureMessage } from "./main";
 
 /** A fake platform whose start-up facilities write what they are asked into `steps`. */
@@ -95,6 +96,7 @@ describe("main", () => {
       (p: FakePlatform) => vi.spyOn(p.storage, "loadAll").mockRejectedValue(new Error("no disk")),
     ],
   ])("leaves the root unmounted and says so when %s fails", async (_what, breakIt) => {
+    const consoleLine = vi.spyOn(Log, "console").mockImplementation(() => {});
     const platform = createFakePlatform();
     breakIt(platform);
     installPlatform(platform);
@@ -104,14 +106,17 @@ describe("main", () => {
     expect(root.querySelector(".app")).toBeNull();
     expect(root.textContent).toBe(startFailureMessage);
     expect(platform.fake.portraitLocks).toBe(0);
+    expect(consoleLine).toHaveBeenCalledWith(expect.stringMatching(/^Start-up failed: no (app|disk)$/));
   });
 
   it("starts normally when the push set-up fails", async () => {
     installPlatform(createFakePlatform());
     vi.spyOn(NotificationService, "initialize").mockRejectedValue(new Error("denied"));
+    const debugLine = vi.spyOn(Log, "debug").mockImplementation(() => {});
     const root = container();
     await act(() => main(root));
     expect(root.querySelector(".app")).not.toBeNull();
+    expect(debugLine).toHaveBeenCalledWith("NotificationService.initialize failed: denied");
   });
 
   it("follows the system's dark setting, and registers the notification callbacks only once per run", async () => {

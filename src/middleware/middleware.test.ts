@@ -4,6 +4,7 @@ import { homeGuards, routes } from "@/routes";
 import { AllDataService } from "@/services/all_data_service";
 import type { TextKey } from "@/services/pref_keys";
 import { installTestPlatform } from "@/testing/platform";
+import { Log } from "@/utils/log";
 import { formatTimestamp } from "@/utils/timestamp";
 import { AdsViewMiddleware } from "./ads_view_middleware";
 import { AuthMiddleware } from "./auth_middleware";
@@ -148,8 +149,10 @@ describe('navigating to "/"', () => {
     { case: "not JSON", user: "{not json" },
     { case: "a user without settings", user: JSON.stringify({ id: 7, email: "lea@example.test" }) },
   ])("sends a visitor whose stored user is $case to sign in again", async ({ user }) => {
+    const debugLine = vi.spyOn(Log, "debug").mockImplementation(() => {});
     await seed({ token: "t0k3n", user });
     expect(landing(resolveRoute(routes, "/"))).toBe("/login");
+    expect(debugLine).toHaveBeenCalledWith(expect.stringMatching(/^The stored user cannot be read: /));
   });
 });
 
@@ -187,6 +190,7 @@ describe("the 300 s windows", () => {
   });
 
   it("lets the navigation through when a background job fails", async () => {
+    const debugLine = vi.spyOn(Log, "debug").mockImplementation(() => {});
     await seed({});
     fetchAll.mockRejectedValue(new Error("offline"));
     storeViews.mockRejectedValue(new Error("offline"));
@@ -194,6 +198,10 @@ describe("the 300 s windows", () => {
     expect(new AdsViewMiddleware().redirect("/")).toBeNull();
     // A rejection nobody handled would fail the run.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(debugLine.mock.calls).toEqual([
+      ["fetchAllData failed: offline"],
+      ["storeViewAds failed: offline"],
+    ]);
   });
 
   it("paces each job by its own stamp", async () => {

@@ -7,12 +7,15 @@ import { PreferenceStore } from "@/services/preference_store";
 import { SettingsService } from "@/services/settings_service";
 import { installTestPlatform, type TestPlatformOptions } from "@/testing/platform";
 import { navigate, renderScreen } from "@/testing/render";
+import { Log } from "@/utils/log";
 import { notificationDialogTitle, requestedTab, ScreenWrapper } from "./screen_wrapper";
 
 let sendToken: MockInstance<(token: string) => Promise<HttpResponse>>;
 
 beforeEach(() => {
   sendToken = vi.spyOn(SettingsService, "notificationToken").mockReturnValue(new Promise(() => {}));
+  // The tabs open on an empty cache here, which each one notes in the debug log.
+  vi.spyOn(Log, "debug").mockImplementation(() => {});
 });
 
 const shellRoute: RouteDefinition = { name: "/", build: () => <ScreenWrapper />, guards: [] };

@@ -3,6 +3,7 @@ import type { HttpResponse } from "@/models/HttpResponse";
 import { installPlatform } from "@/platform";
 import { createFakePlatform } from "@/platform/fake";
 import { installTestPlatform } from "@/testing/platform";
+import { Log } from "@/utils/log";
 import { NotificationService } from "./notification_service";
 import { PreferenceStore } from "./preference_store";
 import { SettingsService } from "./settings_service";
@@ -57,12 +58,14 @@ describe("NotificationService.initialize", () => {
   });
 
   it("still subscribes to messages when the token cannot be obtained", async () => {
+    const debugLine = vi.spyOn(Log, "debug").mockImplementation(() => {});
     const { platform } = await installTestPlatform();
     platform.push.getToken = () => Promise.reject(new Error("messaging service unreachable"));
     await NotificationService.initialize();
     expect(PreferenceStore.instance.getString("notification_token")).toBeUndefined();
     expect(sendToken).not.toHaveBeenCalled();
     expect(platform.fake.pushListenerCount).toBe(2);
+    expect(debugLine).toHaveBeenCalledWith("Push token not obtained: messaging service unreachable");
   });
 
   it("waits for the store when the permission answer comes before it is open", async () => {

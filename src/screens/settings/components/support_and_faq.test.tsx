@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { screen, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { configureSettings, settings } from "@/config/settings";
 import type { RouteDefinition } from "@/navigation";
 import { mountAt } from "@/testing/auth_test_support";
+import { Log } from "@/utils/log";
 import { FaqPage } from "./faq_page";
 import { SupportPage } from "./support_page";
 
@@ -39,11 +40,13 @@ describe("support page", () => {
   });
 
   it("a page the opener refuses changes nothing on screen", async () => {
+    const debugLine = vi.spyOn(Log, "debug").mockImplementation(() => {});
     const { user, platform } = await mountAt("/support", routes);
     platform.fake.setCanOpen(() => false);
     await user.click(screen.getByRole("button", { name: "Twitter" }));
     expect(platform.fake.opened).toEqual([]);
     expect(screen.getByRole("heading", { name: "Support" })).toBeInTheDocument();
+    await waitFor(() => expect(debugLine).toHaveBeenCalledWith(expect.stringMatching(/^Could not launch /)));
   });
 });
 
