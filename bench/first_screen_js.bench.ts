@@ -1,6 +1,7 @@
 // The JavaScript a first start downloads before it can show its first screen: the entry chunk, everything it
-// imports statically, and the chunk of the sign-in screen that "/" sends a new user to, with its own static
-// imports. Measured gzipped on a production build made into a temporary folder.
+// imports statically, and the chunk of the sign-in screen that "/" sends a new user to (when it has one of
+// its own rather than being part of the entry), with its own static imports. Measured gzipped on a
+// production build made into a temporary folder, against a budget (React and React DOM alone are 67.4 KB).
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,7 +11,7 @@ import { build } from "vite";
 import type { Benchmark } from "./types";
 
 /** The budget the first screen's JavaScript must stay within. */
-export const firstScreenBudgetBytes = 110 * 1024;
+export const firstScreenBudgetBytes = 90 * 1024;
 
 /** Source of the screen a first start lands on. */
 const firstScreenSource = "src/screens/auth/login/login_screen.tsx";
@@ -63,7 +64,8 @@ export default {
         console.error(`  over budget: ${gzipped} B gzipped > ${firstScreenBudgetBytes} B`);
         process.exitCode = 1;
       }
-      if (!hasFirstScreen) console.log(`  (no ${firstScreenSource} in this build: entry chunks only)`);
+      if (!hasFirstScreen)
+        console.log(`  (${firstScreenSource} has no chunk of its own: it is in the entry)`);
       return [
         { name: "chunks", value: keys.size, unit: "files" },
         { name: "raw", value: raw, unit: "B" },
