@@ -3,7 +3,7 @@ import { EditScreenFrame } from "./components/edit_screen_frame";
 import { UpdatePhone } from "./components/update_phone";
 
 /** The phone edit screen, opened from the account's phone row. */
-export function UpdatephoneScreen({ user }: { readonly user: User }) {
+export function UpdatePhoneScreen({ user }: { readonly user: User }) {
   return (
     <EditScreenFrame title="numéro mobile" hasLogo>
       <UpdatePhone user={user} />

@@ -6,7 +6,7 @@ import { AuthProvider, useAuthProvider } from "@/services/auth_service";
 import { Log } from "@/utils/log";
 import { UpdateEmailScreen } from "../update_email_screen";
 import { UpdateNameScreen } from "../update_name";
-import { UpdatephoneScreen } from "../update_phone";
+import { UpdatePhoneScreen } from "../update_phone";
 import styles from "./account.module.css";
 import { AccountIcon, AccountInfosWidget } from "./account_infos_widget";
 
@@ -69,7 +69,7 @@ export function Body() {
           <AccountInfosWidget
             infoText={user.phone ?? ""}
             infoIcon="assets/icons/Call.svg"
-            editScreen={() => <UpdatephoneScreen user={user} />}
+            editScreen={() => <UpdatePhoneScreen user={user} />}
           />
           <hr className={styles.divider} />
         </>

@@ -5,7 +5,7 @@ import { PreferenceStore } from "@/services/preference_store";
 import { installTestPlatform } from "@/testing/platform";
 import { renderScreen } from "@/testing/render";
 import { setUpServiceTests } from "@/testing/service_test_support";
-import { noAdsInCategoryText } from "../ads/categorie_ads";
+import { noAdsInCategoryText } from "../ads/category_ads";
 import { CategoriesScreen } from "../categories_screen";
 import { catsLoadFailureToast, noCategoriesYetText } from "./body";
 

@@ -6,7 +6,7 @@ import { Pager } from "@/screens/home/components/pager";
 import { AllDataService } from "@/services/all_data_service";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
-import { CategorieAds } from "../ads/categorie_ads";
+import { CategoryAds } from "../ads/category_ads";
 import { CategorieCircle } from "./categorie_circle";
 import styles from "./categories.module.css";
 
@@ -93,7 +93,7 @@ export function Body() {
           key: String(index),
           id: `${ids}-page-${index}`,
           labelledBy: `${ids}-tab-${index}`,
-          content: <CategorieAds category={category} />,
+          content: <CategoryAds category={category} />,
         }))}
       />
     </div>

@@ -6,8 +6,8 @@ import styles from "../components/categories.module.css";
 /** What the page of a category without ads shows. */
 export const noAdsInCategoryText = "Pas de pubs dans cette catégorie";
 
-/** Props of `CategorieAds`. */
-export interface CategorieAdsProps {
+/** Props of `CategoryAds`. */
+export interface CategoryAdsProps {
   /** The category whose ads the page shows. */
   readonly category: Categories;
 }
@@ -16,7 +16,7 @@ export interface CategorieAdsProps {
  * The page of one category: its full name in a title bar, then its ads as titled cards. Scrolling here
  * counts no views: only the home feed does.
  */
-export function CategorieAds({ category }: CategorieAdsProps) {
+export function CategoryAds({ category }: CategoryAdsProps) {
   const name = category.name ?? "";
   return (
     <>
