@@ -184,3 +184,73 @@ describe("form kit", () => {
     expect(screen.getByRole("button", { name: "Envoyer" })).toHaveFocus();
   });
 });
+
+/** Two named fields, the second shown first on screen though it mounts later; the back end can refuse either. */
+function RefusableForm({ onSubmitted }: { onSubmitted: () => void }) {
+  const form = useForm();
+  const [isPhoneShown, setIsPhoneShown] = useState(false);
+  const press = () => {
+    if (form.validate()) onSubmitted();
+  };
+  const required = (text: string) => (text === "" ? "Obligatoire" : null);
+  return (
+    <Form form={form} onSubmit={press}>
+      {isPhoneShown ? <TextForm hintText="Téléphone" name="phone" validator={required} /> : null}
+      <TextForm hintText="Nom" name="last_name" validator={required} />
+      <button type="button" onClick={() => setIsPhoneShown(true)}>
+        Ajouter le téléphone
+      </button>
+      <button
+        type="button"
+        onClick={() =>
+          form.markInvalid(
+            new Map([
+              ["last_name", "Trop long."],
+              ["x", "?"],
+            ]),
+          )
+        }
+      >
+        Refus
+      </button>
+      <DefaultButton text="Envoyer" press={press} />
+    </Form>
+  );
+}
+
+describe("form kit: focus, refusals and Enter", () => {
+  it("moves the focus to the first invalid field on screen, whatever the order the fields mounted in", async () => {
+    const { user } = renderScreen(<RefusableForm onSubmitted={() => {}} />);
+    await user.click(screen.getByRole("button", { name: "Ajouter le téléphone" }));
+    await user.click(screen.getByRole("button", { name: "Envoyer" }));
+    expect(screen.getByPlaceholderText("Téléphone")).toHaveFocus();
+    expect(screen.getByPlaceholderText("Téléphone")).toHaveAccessibleDescription("Obligatoire");
+    await user.type(screen.getByPlaceholderText("Téléphone"), "0612");
+    await user.click(screen.getByRole("button", { name: "Envoyer" }));
+    expect(screen.getByPlaceholderText("Nom")).toHaveFocus();
+  });
+
+  it("marks a field the back end refused with its message until the next validation", async () => {
+    const { user } = renderScreen(<RefusableForm onSubmitted={() => {}} />);
+    await user.type(screen.getByPlaceholderText("Nom"), "Martin");
+    await user.click(screen.getByRole("button", { name: "Refus" }));
+    const name = screen.getByPlaceholderText("Nom");
+    expect(name).toHaveFocus();
+    expect(name).toHaveAttribute("aria-invalid", "true");
+    expect(name).toHaveAccessibleDescription("Trop long.");
+    await user.click(screen.getByRole("button", { name: "Envoyer" }));
+    expect(name).not.toHaveAttribute("aria-invalid");
+    expect(screen.queryByText("Trop long.")).toBeNull();
+  });
+
+  it("runs the submit once on Enter in a field, and not on Enter on a button", async () => {
+    const onSubmitted = vi.fn();
+    const { user } = renderScreen(<RefusableForm onSubmitted={onSubmitted} />);
+    await user.type(screen.getByPlaceholderText("Nom"), "Martin{Enter}");
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
+    screen.getByRole("button", { name: "Ajouter le téléphone" }).focus();
+    await user.keyboard("{Enter}");
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
+    expect(screen.getByPlaceholderText("Téléphone")).toBeInTheDocument();
+  });
+});

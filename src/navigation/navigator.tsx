@@ -207,16 +207,27 @@ function PageView({ page, isCurrent, isShowing, fallback }: PageViewProps) {
       return;
     }
     if (section.contains(document.activeElement)) return;
-    if (focusStart(section)) return;
-    // A screen whose code is still loading has no heading yet: it takes the focus when it arrives, unless
-    // the user has moved on by then.
+    let started = focusStart(section);
+    // A screen whose code is still loading has no heading yet, and one that suspends again hides the heading
+    // it had (the focus falls to the page's body): the heading takes the focus when it is there, until the
+    // user moves on or a few seconds have passed.
     const observer = new MutationObserver(() => {
       const active = document.activeElement;
-      if (active !== section && active !== document.body && active !== null) observer.disconnect();
-      else if (focusStart(section)) observer.disconnect();
+      const isLost = active === null || active === document.body || active === section;
+      if (isLost) started = focusStart(section);
+      else if (active !== started) observer.disconnect();
     });
-    observer.observe(section, { childList: true, subtree: true });
-    return () => observer.disconnect();
+    observer.observe(section, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["style"],
+    });
+    const stop = setTimeout(() => observer.disconnect(), 10_000);
+    return () => {
+      clearTimeout(stop);
+      observer.disconnect();
+    };
   }, [isCurrent]);
 
   return (
@@ -302,12 +313,15 @@ function DialogView({ dialog, isTop, fallback }: DialogViewProps) {
 
 /**
  * Moves focus to the start of `container` without scrolling, so screen readers begin reading there: its
- * first heading, or the container itself while it has none. Answers whether a heading took it.
+ * first shown heading, or the container itself while it has none. Answers the heading that took the focus.
  */
-function focusStart(container: HTMLElement): boolean {
-  const heading = container.querySelector<HTMLElement>("[data-autofocus], h1, h2");
-  const target = heading ?? container;
+function focusStart(container: HTMLElement): HTMLElement | null {
+  const heading = [...container.querySelectorAll<HTMLElement>("[data-autofocus], h1, h2")].find(
+    (element) => element.getClientRects().length > 0 || element.classList.contains("visually-hidden"),
+  );
   if (heading && !heading.hasAttribute("tabindex")) heading.tabIndex = -1;
-  target.focus({ preventScroll: true });
-  return heading !== null;
+  heading?.focus({ preventScroll: true });
+  if (heading && document.activeElement === heading) return heading;
+  container.focus({ preventScroll: true });
+  return null;
 }

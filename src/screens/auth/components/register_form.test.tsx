@@ -204,7 +204,7 @@ describe("the back end's answer", () => {
     expect(registrationErrorToast(errors)).toBe(text);
   });
 
-  it("shows the 422 toast built from the reply and keeps the fields", async () => {
+  it("shows the 422 toast built from the reply, keeps the fields and marks the refused ones", async () => {
     recorder.reply({
       status: 422,
       json: {
@@ -227,6 +227,12 @@ describe("the back end's answer", () => {
     ).toBeInTheDocument();
     expect(field("Email")).toHaveValue("zoe@exemple.fr");
     expect(screen.getByRole("button", { name: "S’inscrire" })).toBeInTheDocument();
+    // Each refused field carries the back end's reason; the first on screen takes the focus.
+    expect(field("Email")).toHaveAttribute("aria-invalid", "true");
+    expect(field("Email")).toHaveAccessibleDescription("Déjà utilisée.");
+    expect(field("Mot de passe")).toHaveAccessibleDescription("Trop faible.");
+    expect(field("Email")).toHaveFocus();
+    expect(field("Nom")).not.toHaveAttribute("aria-invalid");
   });
 
   it("shows the busy placeholder while the request runs", async () => {

@@ -46,6 +46,16 @@ export function registrationErrorToast(errors: JsonObject | undefined): string {
   return text;
 }
 
+/** The first message of each refused field, by wire name, for the fields to show under themselves. */
+export function refusedFieldMessages(errors: JsonObject | undefined): Map<string, string> {
+  const messages = new Map<string, string>();
+  for (const [key, entry] of Object.entries(errors ?? {})) {
+    const first = Array.isArray(entry) ? entry[0] : entry;
+    if (typeof first === "string") messages.set(key, first);
+  }
+  return messages;
+}
+
 /** The referral code the route was opened with, if any. */
 function referralCode(urlData: unknown): string | undefined {
   if (typeof urlData !== "object" || urlData === null) return undefined;
@@ -91,11 +101,12 @@ export function RegisterForm() {
           void navigator.pushNamed("/");
         },
         refused(reply) {
+          const isFieldRefusal = reply.status_code === HTTP_UNPROCESSABLE_ENTITY;
           Helpers.showToast(
-            reply.status_code === HTTP_UNPROCESSABLE_ENTITY
-              ? registrationErrorToast(reply.errors)
-              : "Une erreur est survenue",
+            isFieldRefusal ? registrationErrorToast(reply.errors) : "Une erreur est survenue",
           );
+          // Each refused field also says why under itself, and the first one takes the focus.
+          if (isFieldRefusal) formKey.markInvalid(refusedFieldMessages(reply.errors));
         },
       },
     );
@@ -118,6 +129,7 @@ export function RegisterForm() {
         ) : null}
         <TextForm
           hintText="Nom"
+          name="last_name"
           controller={lastNameController}
           validator={registerValidators.lastName}
           color={textFormColor}
@@ -126,6 +138,7 @@ export function RegisterForm() {
         {gap(13)}
         <TextForm
           hintText="Prénom"
+          name="first_name"
           controller={firstNameController}
           validator={registerValidators.firstName}
           color={textFormColor}
@@ -134,6 +147,7 @@ export function RegisterForm() {
         {gap(13)}
         <TextForm
           hintText="Numéro de téléphone"
+          name="phone"
           controller={phoneController}
           validator={registerValidators.phone}
           color={textFormColor}
@@ -143,6 +157,7 @@ export function RegisterForm() {
         {gap(13)}
         <TextForm
           hintText="Email"
+          name="email"
           controller={emailController}
           validator={registerValidators.email}
           color={textFormColor}
@@ -154,6 +169,7 @@ export function RegisterForm() {
         {gap(13)}
         <TextForm
           hintText="Mot de passe"
+          name="password"
           controller={passwordController}
           validator={registerValidators.password}
           onChanged={keepPassword}
@@ -167,6 +183,7 @@ export function RegisterForm() {
         {gap(13)}
         <TextForm
           hintText="Confirmez votre mot de passe"
+          name="password_confirmation"
           controller={confirmPasswordController}
           validator={(text) => registerValidators.confirmation(text, password.current)}
           color={textFormColor}

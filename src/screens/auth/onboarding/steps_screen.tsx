@@ -2,7 +2,7 @@ import useEmblaCarousel from "embla-carousel-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
 import { useSubmission } from "@/components/use_submission";
-import { useIsCurrentPage, useNavigator } from "@/navigation";
+import { useIsCurrentPage, useNavigator, usePageTitle } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { StepPage, type StepPageProps } from "../components/step_page";
 import { usePagerPosition, WormIndicator } from "./components/worm_indicator";
@@ -47,6 +47,18 @@ export const onboardingPages: readonly StepPageProps[] = [
   },
 ];
 
+/** The screen's title. */
+export const onboardingTitle = "Présentation de Lumeko";
+
+/** The pager's own slide duration (its default). */
+const defaultPagerDuration = 25;
+
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
+  );
+}
+
 /** Label of the button of the last page. */
 export const startButtonLabel = "C’est parti !";
 
@@ -58,8 +70,13 @@ const lastPage = onboardingPages.length - 1;
  */
 export function StepScreen() {
   const navigator = useNavigator();
-  // The pager's position; released with the screen.
-  const [emblaRef, pageController] = useEmblaCarousel({ skipSnaps: false });
+  usePageTitle(onboardingTitle);
+  // The pager's position; released with the screen. A duration of 0 turns pages at once, without a slide,
+  // for those whose system asks for reduced motion.
+  const [emblaRef, pageController] = useEmblaCarousel({
+    skipSnaps: false,
+    duration: prefersReducedMotion() ? 0 : defaultPagerDuration,
+  });
   /** The page at the centre of the pager, already once half-way through a swipe. */
   const [currentPage, setCurrentPage] = useState(0);
   const isLastPage = currentPage === lastPage;

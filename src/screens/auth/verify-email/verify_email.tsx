@@ -1,7 +1,7 @@
 import { type ClipboardEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { TextController } from "@/components/form";
 import { useSubmission } from "@/components/use_submission";
-import { useNavigator } from "@/navigation";
+import { useNavigator, usePageTitle } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { getProportionateScreenHeight, SizeConfig } from "@/size_config";
 import { Helpers } from "@/utils/helpers";
@@ -97,6 +97,7 @@ function CodeBox({ index, controller, size, inputRef, onEdited, onPasted }: Code
  */
 export function VerifyEmail() {
   const navigator = useNavigator();
+  usePageTitle("Vérification de votre adresse email");
   const [codeController1] = useState(() => new TextController());
   const [codeController2] = useState(() => new TextController());
   const [codeController3] = useState(() => new TextController());
@@ -106,6 +107,7 @@ export function VerifyEmail() {
   /** The assembled code, set just before it is sent. */
   const code = useRef<string | undefined>(undefined);
   const fields = useRef<Array<HTMLInputElement | null>>([]);
+  const screen = useRef<HTMLElement>(null);
   // The boxes and the link show no busy state; a code or a resend sent while its like is running goes nowhere.
   const verification = useSubmission();
   const resend = useSubmission();
@@ -152,7 +154,14 @@ export function VerifyEmail() {
     if (controllers[index]?.text === "") {
       fields.current[index - 1]?.focus();
     } else if (index === codeLength - 1) {
+      // Out of the boxes, so the keyboard closes, but not to the page's body: to the screen's heading, where
+      // the reader hears what follows (the next screen takes it over when the code is accepted).
       for (const field of fields.current) field?.blur();
+      const heading = screen.current?.querySelector<HTMLElement>("h1");
+      if (heading) {
+        heading.tabIndex = -1;
+        heading.focus({ preventScroll: true });
+      }
       getCode();
       submitCode();
     } else {
@@ -212,7 +221,7 @@ export function VerifyEmail() {
   };
 
   return (
-    <main className={styles.screen}>
+    <main ref={screen} className={styles.screen}>
       <StepPage
         title="Vérification de votre adresse email."
         image="assets/images/ads.png"
