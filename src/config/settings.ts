@@ -40,7 +40,6 @@ export interface Settings {
   webSiteAddress: string;
   /** Firebase web API key; web push uses Firebase messaging only when every Firebase setting is present. */
   firebaseApiKey: string | undefined;
-  /** Firebase project id. */
   firebaseProjectId: string | undefined;
   /** Firebase Cloud Messaging sender id. */
   firebaseMessagingSenderId: string | undefined;

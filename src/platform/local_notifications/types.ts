@@ -25,9 +25,7 @@ export interface LocalNotification {
   id?: number;
   /** Channel key, one declared with `createChannel`. */
   channelKey: string;
-  /** Title line. */
   title: string;
-  /** Body text. */
   body: string;
 }
 
