@@ -31,6 +31,7 @@ async function openPaypalPage(page: Page, user: SeededUser, amount: string): Pro
   await openWallet(page, user);
   await topPage(page).getByRole("button", { name: "Demande de retrait" }).click();
   await expect(topPage(page)).toHaveAttribute("data-route", "/withdraw-balance");
+  await expect(page).toHaveTitle("Effectuer un retrait – Lumeko");
   await topPage(page).getByPlaceholder("Montant").fill(amount);
   await topPage(page).getByRole("button", { name: "Valider" }).click();
   // The second page's field is reachable once the move has ended, the first page's no longer.
@@ -62,6 +63,7 @@ test.describe("the wallet", () => {
     await tabBar(page).getByRole("button", { name: "Mes gains" }).click();
     const main = topPage(page).getByRole("main");
     await expect(topPage(page).getByRole("heading", { name: "Mes Gains", level: 1 })).toBeVisible();
+    await expect(page).toHaveTitle("Mes Gains – Lumeko");
 
     // The back end always writes the balance with a fraction, which is also the disc's number text.
     const stored = await page.evaluate(() => localStorage.getItem("lumeko.pref.user_balance"));
@@ -90,6 +92,7 @@ test.describe("the wallet", () => {
     const history = topPage(page);
     await expect(history.getByRole("heading", { name: "Mes gains", level: 1 })).toBeVisible();
     await expect(history.getByRole("heading", { name: "Historique des gains" })).toBeVisible();
+    await expect(page).toHaveTitle("Mes gains – Lumeko");
     // Every stored income: 14 days of views and four referrals.
     await expect(history.getByRole("listitem")).toHaveCount(18);
     await expect(history.getByRole("listitem").filter({ hasText: "Parrainage de Léa" })).toHaveText(
@@ -102,6 +105,7 @@ test.describe("the wallet", () => {
     await expect(outcomes.getByRole("heading", { name: "Historique des retraits" })).toBeVisible();
     await expect(outcomes.getByRole("listitem")).toHaveText([/^-20\.00€\d{2}\/\d{2}\/\d{4}Retrait Paypal$/]);
     await page.goBack();
+    await expect(page).toHaveTitle("Mes Gains – Lumeko");
   });
 
   test("below 20 € the request button only says so", async ({ page, request }) => {
