@@ -4,7 +4,8 @@ import { openAppAs, type SeededUser, seedUser, settle, tabBar, topPage } from ".
 
 /** Opens the app as `user` and selects the tab named `tab`. */
 async function openTab(page: Page, user: SeededUser, tab: "Mon compte" | "Paramètres") {
-  await openAppAs(page, user, { texts: { notification_token: "Non" } });
+  // Empty ad lists, as a run whose download found none leaves them: the home tab opens without a toast.
+  await openAppAs(page, user, { texts: { notification_token: "Non", simple: "[]", starred: "[]" } });
   await tabBar(page).getByRole("button", { name: tab }).click();
   await expect(topPage(page).getByRole("heading", { name: tab, level: 1 })).toBeVisible();
 }
