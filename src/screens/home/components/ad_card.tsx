@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { Ads } from "@/models/ads";
 import { AllDataService } from "@/services/all_data_service";
 import { Helpers } from "@/utils/helpers";
@@ -39,8 +39,11 @@ export interface AdCardProps {
   readonly showTitle?: boolean;
 }
 
-/** One ad as a tappable picture card with rounded corners. */
-export function AdCard({ ad, position, height, showTitle = false }: AdCardProps) {
+/**
+ * One ad as a tappable picture card with rounded corners. Memoised: while a list scrolls only the cards
+ * that come into it are drawn, not those already there.
+ */
+export const AdCard = memo(function AdCard({ ad, position, height, showTitle = false }: AdCardProps) {
   const [hasFailed, setHasFailed] = useState(false);
   const name = adCardName(ad, position);
   const title = showTitle && ad.title ? ad.title : undefined;
@@ -67,4 +70,4 @@ export function AdCard({ ad, position, height, showTitle = false }: AdCardProps)
       {title ? <span className={styles.title}>{title}</span> : null}
     </button>
   );
-}
+});
