@@ -46,7 +46,17 @@ export function Body() {
     getCategories();
   }, [getCategories]);
 
-  const { isRetrying, retry } = useRetryDownload(getCategories, catsLoadFailureToast);
+  // The button that brought the categories goes with them: the keyboard focus moves to the first one.
+  const isFocusOwed = useRef(false);
+  const { isRetrying, retry } = useRetryDownload(() => {
+    isFocusOwed.current = true;
+    getCategories();
+  }, catsLoadFailureToast);
+  useEffect(() => {
+    if (cats.length === 0 || !isFocusOwed.current) return;
+    isFocusOwed.current = false;
+    document.getElementById(`${ids}-tab-0`)?.focus();
+  }, [cats, ids]);
 
   // A swipe can bring in a category whose entry is off the bar: bring the entry along.
   useEffect(() => {

@@ -251,6 +251,8 @@ describe("before the first download", () => {
     const forYou = await screen.findByRole("list", { name: "Pour vous" });
     expect(within(forYou).getAllByRole("button")).toHaveLength(2);
     expect(screen.queryByText(noAdsYetText)).toBeNull();
+    // The button is gone; the focus did not fall back to the page.
+    expect(screen.getByRole("tab", { name: "Pour vous" })).toHaveFocus();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useCallback, useEffect, useId, useMemo, useState } from "react";
+import { type KeyboardEvent, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { AdSkeletonList } from "@/components/skeleton";
 import { type AdLists, AllDataService } from "@/services/all_data_service";
 import { getProportionateScreenHeight } from "@/size_config";
@@ -53,7 +53,17 @@ export function Body() {
     getTrendsAds();
   }, [getTrendsAds]);
 
-  const { isRetrying, retry } = useRetryDownload(getTrendsAds, adsLoadFailureToast);
+  // The button that brought the lists goes with them: the keyboard focus moves to the selected sub-tab.
+  const isFocusOwed = useRef(false);
+  const { isRetrying, retry } = useRetryDownload(() => {
+    isFocusOwed.current = true;
+    getTrendsAds();
+  }, adsLoadFailureToast);
+  useEffect(() => {
+    if (!trendsData || !isFocusOwed.current) return;
+    isFocusOwed.current = false;
+    document.getElementById(`${ids}-tab-${selectedIndex}`)?.focus();
+  }, [trendsData, ids, selectedIndex]);
 
   // New counters for new lists; the showing, and so what it has counted, lasts as long as the body.
   const counters = useMemo(
