@@ -101,10 +101,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       [addressFailures, address],
     ] as const;
     // Refused before hashing: a flood of wrong passwords must not keep scrypt busy for everyone else.
-    if (counters.some(([limiter, key]) => limiter.isBlocked(key))) throw tooManyTries();
+    if (counters.some(([failures, key]) => failures.isBlocked(key))) throw tooManyTries();
     // Counted as a failure until proven right, so that a burst of parallel tries cannot all pass the check
     // above while the first hashes are still running.
-    for (const [limiter, key] of counters) limiter.fail(key);
+    for (const [failures, key] of counters) failures.fail(key);
     const user = userByEmail(db, email);
     const matches = await verifyPassword(password, user?.password_hash ?? decoyPasswordHash);
     // Read again after the wait: the account may have been deleted meanwhile.
