@@ -40,6 +40,24 @@ test.describe("links received while the app runs", () => {
     await expect(topPage(page)).toHaveAttribute("data-route", "/login");
   });
 
+  test("a reset link on a path that names a route is still a reset link, for the login screen beneath too", async ({
+    page,
+    request,
+  }) => {
+    const user = await seedUser(request, { email: `lien.racine.${Date.now()}@exemple.fr` });
+    await storePreferences(page, { texts: { notification_token: "Non" } });
+    await signIn(page, user);
+    await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+    const pages = page.locator("section.page");
+    const before = await pages.count();
+
+    await postLink(page, `https://lumeko.test/?token=jeton-racine&email=${encodeURIComponent(user.email)}`);
+    await expect(topPage(page).getByText(resetTitle)).toBeVisible();
+    // One page more, and it is the new-password one: the login screen beneath did not open "/" for it.
+    await expect(pages).toHaveCount(before + 1);
+    await expect(pages.filter({ hasText: resetTitle })).toHaveCount(1);
+  });
+
   test("a referral link reaching the login screen opens the registration with its code", async ({ page }) => {
     await page.goto("/");
     await expect(topPage(page)).toHaveAttribute("data-route", "/login");
