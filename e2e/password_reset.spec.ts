@@ -18,9 +18,18 @@ test.describe("password reset", () => {
     await expect(page.getByText("Veuillez saisir votre email de connexion")).toBeVisible();
     expect(await readOutbox(request, user.email)).toHaveLength(0);
 
-    await page.getByPlaceholder("Entrez votre email de connexion").fill(user.email);
+    // An address without an account is refused with the back end's reason; the toast goes once a try succeeds.
+    const field = page.getByPlaceholder("Entrez votre email de connexion");
+    await field.fill(`personne.${Date.now()}@exemple.fr`);
+    await page.getByRole("button", { name: "Valider" }).click();
+    const refusal = page.getByText(/^une erreur a survenue : /);
+    await expect(refusal).toBeVisible();
+
+    await field.fill(user.email);
     await page.getByRole("button", { name: "Valider" }).click();
     await expect(topPage(page)).toHaveAttribute("data-route", "/forgot-password-email-sent");
+    // Toasts stay for four seconds by themselves: this one must go well before.
+    await expect(refusal).toHaveCount(0, { timeout: 1500 });
     await expect(
       topPage(page).getByRole("heading", { name: "Le mail de réinitialisation a été envoyée" }),
     ).toBeVisible();
