@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
 import { openAppAs, type SeededUser, seedUser, settle, tabBar, topPage } from "./helpers";
 
 /** Opens the app as `user` and selects the tab named `tab`. */
