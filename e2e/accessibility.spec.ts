@@ -1,0 +1,129 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "./fixtures";
+import { forgetStorage, tourStops } from "./screen_tour";
+
+const wcagTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+
+/**
+ * The design's own colour pairs, kept by default although they miss 4.5:1: the accent pink as text on the
+ * page, a card or the dialog, white on the accent (the balance, a selected tab), the grey of hints and of
+ * what is not selected. With more contrast asked for, darker variants replace them.
+ */
+const designPairs = new Set([
+  "#ff467f on #fafafa",
+  "#ff467f on #ffffff",
+  "#ffffff on #ff467f",
+  "#9e9e9e on #fafafa",
+  "#b6b6b6 on #fafafa",
+]);
+
+/** Where every screen may show a design pair: the grey hint of a text field. */
+const everywhere = [".text-form__field > span"];
+
+/**
+ * Where each screen shows a design pair, by selector (style-module hashes and generated ids left out); a
+ * selector also matches the end of a longer one.
+ */
+const designColourSelectors: Record<string, readonly string[]> = {
+  login: [".accentLink"],
+  "e-mail verification": ["strong"],
+  "notification question": [".dialogButtonAccent"],
+  "tab shell": [".title", ".balance", "#useId-tab-0", "#useId-tab-1"],
+  notifications: ["header > .title", "header > .end > .balance"],
+};
+
+/**
+ * A selector as a reader would write it: `._balance_1rm5k_62[type="button"]` is `.balance`, `#_r_0_-tab-1` is
+ * `#useId-tab-1`.
+ */
+function readableSelector(target: unknown): string {
+  return String(Array.isArray(target) ? target.join(" ") : target)
+    .replace(/\._([A-Za-z][A-Za-z0-9]*)_[a-z0-9]{5}_\d+/g, ".$1")
+    .replace(/#_r_[a-z0-9]+_/g, "#useId")
+    .replace(/\[type="button"\]/g, "");
+}
+
+function endsWithSelector(full: string, tail: string): boolean {
+  return full === tail || full.endsWith(` ${tail}`) || full.endsWith(`>${tail}`);
+}
+
+interface Finding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly selector: string;
+  readonly colours?: string;
+}
+
+async function audit(page: Page): Promise<Finding[]> {
+  // Colours are measured once toasts and dialogs have finished fading in; the endless spinners do not count.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+  const result = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
+  return result.violations
+    .filter((violation) => violation.impact === "critical" || violation.impact === "serious")
+    .flatMap((violation) =>
+      violation.nodes.map((node) => {
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        return {
+          rule: violation.id,
+          impact: violation.impact ?? "",
+          selector: readableSelector(node.target),
+          colours: data?.fgColor ? `${data.fgColor} on ${data.bgColor}` : undefined,
+        };
+      }),
+    );
+}
+
+/** Texts a screen reader can reach: pages and slides lying under the shown one do not count. */
+async function reachable(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(`section.page:not([inert]) ${selector}`)
+    .evaluateAll(
+      (elements) => elements.filter((element) => !element.closest('[aria-hidden="true"], [inert]')).length,
+    );
+}
+
+test.describe("accessibility of every screen the journeys reach", () => {
+  for (const colorScheme of ["light", "dark"] as const) {
+    test(`${colorScheme}: no serious axe violation but the design's own colours, one main, one h1, a named title`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(150_000);
+      await page.emulateMedia({ colorScheme });
+      for (const stop of tourStops) {
+        await forgetStorage(page);
+        await stop.open(page, request);
+        const allowed = [...everywhere, ...(designColourSelectors[stop.name] ?? [])];
+        const unexpected = (await audit(page)).filter(
+          (finding) =>
+            !(
+              finding.rule === "color-contrast" &&
+              finding.colours !== undefined &&
+              designPairs.has(finding.colours) &&
+              allowed.some((selector) => endsWithSelector(finding.selector, selector))
+            ),
+        );
+        expect.soft(unexpected, stop.name).toEqual([]);
+        if (stop.name !== "notification question") {
+          expect.soft(await reachable(page, "main"), `${stop.name}: main`).toBe(1);
+          expect.soft(await reachable(page, "h1"), `${stop.name}: h1`).toBe(1);
+          expect.soft(await page.title(), `${stop.name}: title`).toMatch(/^\S.* – Lumeko$/);
+        }
+      }
+    });
+
+    test(`${colorScheme} with more contrast: no serious axe violation at all`, async ({ page, request }) => {
+      test.setTimeout(150_000);
+      await page.emulateMedia({ colorScheme, contrast: "more" });
+      for (const stop of tourStops) {
+        await forgetStorage(page);
+        await stop.open(page, request);
+        expect.soft(await audit(page), stop.name).toEqual([]);
+      }
+    });
+  }
+});

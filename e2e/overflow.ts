@@ -1,0 +1,88 @@
+// Finds text that does not fit its box: a text box wider inside than outside, text that runs past the
+// screen's edges, or a field's hint longer than the field.
+import type { Page } from "@playwright/test";
+
+/** One text that does not fit, described for a test failure. */
+export interface Overflow {
+  readonly text: string;
+  readonly reason: string;
+}
+
+/**
+ * The texts of the top page, the open dialog and the toasts that overflow horizontally. Visually hidden
+ * texts (for screen readers) and pages lying under the top one are left out.
+ */
+export async function findOverflows(page: Page): Promise<Overflow[]> {
+  return page.evaluate(() => {
+    const found: { text: string; reason: string }[] = [];
+    const viewport = document.documentElement.clientWidth;
+    const roots = document.querySelectorAll<HTMLElement>(
+      "section.page:not([inert]), .dialog-layer:not([inert]) .dialog, [data-sonner-toaster]",
+    );
+    const isShown = (element: Element): boolean => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        if (node.classList.contains("visually-hidden")) return false;
+        // A field's wrapping hint is hidden from screen readers (the field is named by it) but shown.
+        const isHint = node.classList.contains("text-form__hint");
+        if ((node.getAttribute("aria-hidden") === "true" && !isHint) || node.hasAttribute("inert"))
+          return false;
+        const style = getComputedStyle(node);
+        if (style.display === "none" || style.visibility === "hidden") return false;
+      }
+      return true;
+    };
+    const blockOf = (element: HTMLElement): HTMLElement => {
+      let node: HTMLElement | null = element;
+      while (node && getComputedStyle(node).display.startsWith("inline") && node.parentElement)
+        node = node.parentElement;
+      return node ?? element;
+    };
+    const checked = new Set<HTMLElement>();
+    const label = (element: HTMLElement) =>
+      (element.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 80);
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent || !node.textContent?.trim() || !isShown(parent)) continue;
+        const box = blockOf(parent);
+        if (checked.has(box)) continue;
+        checked.add(box);
+        if (box.scrollWidth > box.clientWidth + 1)
+          found.push({
+            text: label(box),
+            reason: `scrollWidth ${box.scrollWidth} > clientWidth ${box.clientWidth}`,
+          });
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rect = range.getBoundingClientRect();
+        if (rect.width > 0 && (rect.left < -1 || rect.right > viewport + 1))
+          found.push({
+            text: label(parent),
+            reason: `runs past the screen: ${Math.round(rect.left)}..${Math.round(rect.right)} of ${viewport}`,
+          });
+      }
+      for (const input of root.querySelectorAll<HTMLInputElement>("input[placeholder]")) {
+        if (input.value !== "" || !isShown(input)) continue;
+        const style = getComputedStyle(input, "::placeholder");
+        // A transparent hint is drawn by a wrapping copy beside the field, checked with the other texts.
+        if (style.color === "rgba(0, 0, 0, 0)") continue;
+        const canvas = document.createElement("canvas").getContext("2d");
+        if (!canvas) continue;
+        canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const inputStyle = getComputedStyle(input);
+        const room =
+          input.clientWidth -
+          Number.parseFloat(inputStyle.paddingLeft) -
+          Number.parseFloat(inputStyle.paddingRight);
+        const width = canvas.measureText(input.placeholder).width;
+        if (width > room + 1)
+          found.push({
+            text: input.placeholder,
+            reason: `hint ${Math.round(width)} px in a field of ${Math.round(room)} px`,
+          });
+      }
+    }
+    return found;
+  });
+}
