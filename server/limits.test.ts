@@ -154,6 +154,8 @@ describe("limits that outlive the account", () => {
         expect((await server.get("/api/resend-verification-email", token)).status).toBe(status);
       }
       expect((await server.form("DELETE", "/api/delete-account", {}, token)).status).toBe(200);
+      // Someone else signs up meanwhile: the next account is not given the same row id.
+      await server.user();
     }
   });
 
@@ -167,8 +169,9 @@ describe("limits that outlive the account", () => {
         token,
       );
       expect(reply.status).toBe(i < 5 ? 200 : 429);
-      // Free the address for the next account.
+      // Free the address for the next account, which someone else's sign-up keeps from reusing the row id.
       if (reply.status === 200) await server.form("DELETE", "/api/delete-account", {}, token);
+      await server.user();
     }
   });
 });
