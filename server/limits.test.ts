@@ -145,6 +145,22 @@ describe("limits under other spellings of their path", () => {
   });
 });
 
+describe("limits on a GET route", () => {
+  it("count its HEAD requests with its GET ones", async () => {
+    const { token } = await server.user({ verified: false });
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const reply = await server.app.inject({
+        method: i % 2 === 0 ? "HEAD" : "GET",
+        url: "/api/resend-verification-email",
+        headers: { authorization: `Bearer ${token}` },
+      });
+      statuses.push(reply.statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+});
+
 describe("limits that outlive the account", () => {
   it("keep counting an address's codes when it is deleted and signed up again", async () => {
     for (let round = 0; round < 2; round++) {
