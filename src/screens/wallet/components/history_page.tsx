@@ -7,8 +7,8 @@ import type { RetryDownload } from "./wallet_data";
 import { amountText, rowDate } from "./wallet_format";
 
 /**
- * Rows per block. Blocks, not rows, are what the browser skips while off screen: a block coming into view
- * is laid out and painted in one go, so it stays small enough for one frame.
+ * Rows per block. A drawing step adds whole blocks, and a block once drawn is never drawn again, so each step
+ * costs the rows it adds and not the ones already there.
  */
 export const rowsPerBlock = 25;
 
@@ -17,9 +17,6 @@ export const firstDrawnRows = 30;
 
 /** Rows added per later step, each step a short task of its own, so no long task holds the page up. */
 export const rowsPerStep = 100;
-
-/** Height of a row before it has been laid out once, for the size of a block not yet drawn. */
-const estimatedRowHeightPx = 46;
 
 /** What distinguishes the two history pages. */
 export interface HistoryPageProps {
@@ -45,11 +42,7 @@ interface HistoryBlockProps {
 /** One block of rows; drawn once, since the list never changes while the page is open. */
 const HistoryBlock = memo(function HistoryBlock({ rows, isWithdrawal }: HistoryBlockProps) {
   return (
-    <div
-      role="none"
-      className={styles.historyBlock}
-      style={{ containIntrinsicSize: `auto ${rows.length * estimatedRowHeightPx}px` }}
-    >
+    <div role="none">
       {rows.map((transaction, index) => (
         // The list is read once and never reordered, so a position names the same row throughout.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above; stored movements carry no key.
