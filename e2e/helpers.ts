@@ -122,7 +122,8 @@ export function timestampText(date: Date): string {
 export async function openAppAs(page: Page, user: SeededUser, extra: StoredPreferences = {}): Promise<void> {
   await storePreferences(page, sessionOf(user, extra));
   await page.goto("/");
-  await expect(topPage(page)).toBeAttached();
+  // The first page itself, inert or not: a dialog (the notification question) may already cover it.
+  await expect(page.locator("section.page").first()).toBeAttached();
 }
 
 /**
