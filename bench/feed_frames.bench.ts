@@ -1,8 +1,3 @@
-// Scrolling the home feed's "Pour vous" list of 1,000 ads from top to bottom in headless Chromium with the CPU
-// slowed down 4× (DevTools protocol): the intervals between frames and the long tasks while it scrolls. The
-// app runs as users get it: a production build served by the local back end, signed in, its cache holding
-// 1,000 ads whose pictures the back end serves. Beside it, as the baseline, the same scroll of a plain page
-// that holds all 1,000 cards with the same pictures and no script, in the same browser.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
@@ -82,7 +77,7 @@ interface Scroll {
 
 // Runs in the page. Kept as text: the benchmark runner's compiler decorates named functions with a helper
 // the page does not have.
-const scrollInPage = `async ({ selector, step }) => {
+const scrollInPage = `async ({ selector, step, maxFrames }) => {
   const scroller = document.querySelector(selector)?.parentElement;
   if (!scroller) throw new Error("nothing matches " + selector);
   const longTasks = [];
@@ -94,7 +89,8 @@ const scrollInPage = `async ({ selector, step }) => {
   await new Promise((resolve) => {
     const frame = (time) => {
       stamps.push(time);
-      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1) return resolve();
+      const isAtEnd = scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
+      if (isAtEnd || stamps.length > maxFrames) return resolve();
       scroller.scrollTop += step;
       requestAnimationFrame(frame);
     };
@@ -106,8 +102,8 @@ const scrollInPage = `async ({ selector, step }) => {
 }`;
 
 /** Scrolls the scroll box around `selector` to its end, `STEP_PX` per frame, and records what it cost. */
-async function scrollToEnd(page: Page, selector: string): Promise<Scroll> {
-  const args = JSON.stringify({ selector, step: STEP_PX });
+async function scrollToEnd(page: Page, selector: string, maxFrames: number): Promise<Scroll> {
+  const args = JSON.stringify({ selector, step: STEP_PX, maxFrames });
   return (await page.evaluate(`(${scrollInPage})(${args})`)) as Scroll;
 }
 
@@ -148,6 +144,7 @@ function plainFeed(images: readonly string[]): string {
 async function measure(
   browser: Browser,
   origin: string,
+  maxFrames: number,
 ): Promise<{ app: Scroll; appWithoutPictures: Scroll; plain: Scroll }> {
   const backEnd = api(origin);
   const created = await backEnd.post("/dev/users", { ads_option: "gold" });
@@ -198,7 +195,7 @@ async function measure(
     await page.goto("/");
     await page.waitForSelector(list);
     await slowDown(page);
-    const scroll = await scrollToEnd(page, list);
+    const scroll = await scrollToEnd(page, list, maxFrames);
     await page.close();
     return scroll;
   };
@@ -208,7 +205,7 @@ async function measure(
     const plainPage = await context.newPage();
     await plainPage.setContent(plainFeed(pictures));
     await slowDown(plainPage);
-    const plain = await scrollToEnd(plainPage, "#plain");
+    const plain = await scrollToEnd(plainPage, "#plain", maxFrames);
     return { app, appWithoutPictures, plain };
   } finally {
     await context.close();
@@ -217,7 +214,14 @@ async function measure(
 
 export default {
   title: `Home feed in Chromium at ${CPU_SLOWDOWN}× CPU: ${ADS.toLocaleString("en")} ads scrolled top to bottom`,
-  async run() {
+  measures: [
+    `The "Pour vous" list of ${ADS.toLocaleString("en")} ads scrolled to its end, ${STEP_PX} px a frame, in headless Chromium`,
+    "slowed down 4× through the DevTools protocol: frame intervals and long tasks. The production build runs",
+    "against the local back end, signed in, its cache holding the ads with the pictures the back end serves;",
+    "once more with the pictures refused, to separate the app's own work from drawing them. Baseline beside it:",
+    "a script-free page holding all the cards with the same pictures, scrolled the same way.",
+  ].join("\n"),
+  async run({ quick }) {
     const outDir = await mkdtemp(join(tmpdir(), "lumeko-bench-"));
     let backEnd: ChildProcess | undefined;
     let browser: Browser | undefined;
@@ -226,7 +230,11 @@ export default {
       const port = await freePort();
       backEnd = await startBackEnd(outDir, port);
       browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
-      const { app, appWithoutPictures, plain } = await measure(browser, `http://127.0.0.1:${port}`);
+      const { app, appWithoutPictures, plain } = await measure(
+        browser,
+        `http://127.0.0.1:${port}`,
+        quick ? 30 : 1_000_000,
+      );
       const over50 = (tasks: readonly number[]) => tasks.filter((duration) => duration > 50).length;
       return [
         { name: "app: frames", value: app.intervals.length, unit: "frames" },

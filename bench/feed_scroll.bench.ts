@@ -1,7 +1,3 @@
-// The home feed's scroll handler on a feed of 1,000 ads scrolled from top to bottom in 200 updates: the time
-// each update takes to count the ads scrolled past and append them to the stored viewed list, and how many
-// writes reach storage. Beside it, as the baseline, the same updates handled by re-reading, searching and
-// re-writing the whole stored list for every ad already passed, as a straightforward handler would.
 import { randomUUID } from "node:crypto";
 import type { Ads } from "@/models/ads";
 import { createFakePlatform } from "@/platform/fake";
@@ -9,10 +5,12 @@ import { FeedShowing, initialItemsViews, ListViews } from "@/screens/home/compon
 import { COALESCE_MS, PreferenceStore } from "@/services/preference_store";
 import type { Benchmark } from "./types";
 
-const ADS = 1_000;
+const FULL_ADS = 1_000;
+/** A quick run only proves the benchmark works: the baseline's cost grows with the square of the feed. */
+const QUICK_ADS = 100;
 const UPDATES = 200;
-/** The scroll range of 1,000 cards of 150 px with their 12 px gaps, less one screen. */
-const MAX_EXTENT = ADS * 162 - 600;
+/** The scroll range of cards of 150 px with their 12 px gaps, less one screen. */
+const maxExtent = (ads: number) => ads * 162 - 600;
 
 /** Ads as the back end sends them: uuids of 36 characters, absolute picture and page addresses. */
 function feed(count: number): Ads[] {
@@ -50,12 +48,13 @@ function percentile(sorted: readonly number[], p: number): number {
 }
 
 /** Scrolls the feed top to bottom through `handler`; per-update times and the storage writes that followed. */
-async function scrollThrough(makeHandler: (ads: Ads[], store: PreferenceStore) => Handler) {
+async function scrollThrough(count: number, makeHandler: (ads: Ads[], store: PreferenceStore) => Handler) {
+  const MAX_EXTENT = maxExtent(count);
   const platform = createFakePlatform();
   const store = await PreferenceStore.open({ platform });
   // Opening the store may write its own bookkeeping; only the scroll's writes are counted.
   const writesAtOpen = platform.fake.storageWrites;
-  const ads = feed(ADS);
+  const ads = feed(count);
   const handle = makeHandler(ads, store);
   const times: number[] = [];
   for (let update = 1; update <= UPDATES; update++) {
@@ -69,7 +68,7 @@ async function scrollThrough(makeHandler: (ads: Ads[], store: PreferenceStore) =
   const stored = (JSON.parse(store.getString("ads_viewed_uuids") ?? "[]") as string[]).length;
   const writes = platform.fake.storageWrites - writesAtOpen;
 
-  // Scrolling back over a list already counted, 1,000 uuids stored: the cost of an update that passes no
+  // Scrolling back over a list already counted, every uuid stored: the cost of an update that passes no
   // new ad must not depend on how much is stored.
   const idle: number[] = [];
   for (let update = UPDATES; update >= 1; update--) {
@@ -92,20 +91,27 @@ async function scrollThrough(makeHandler: (ads: Ads[], store: PreferenceStore) =
 const ms = (value: number) => Number(value.toFixed(4));
 
 export default {
-  title: `Home feed scroll: ${ADS.toLocaleString("en")} ads, top to bottom in ${UPDATES} updates`,
-  async run() {
-    const app = await scrollThrough((ads) => {
+  title: `Home feed scroll: ${FULL_ADS.toLocaleString("en")} ads, top to bottom in ${UPDATES} updates`,
+  measures: [
+    "The feed's own scroll handler (the counter of one list and the viewed-list mirror on the real preference",
+    "store): time per update to count the ads scrolled past and append them, and writes reaching storage.",
+    "Baseline beside it: the same updates re-reading, searching and re-writing the whole stored list for",
+    "every ad already passed.",
+  ].join("\n"),
+  async run({ quick }) {
+    const ADS = quick ? QUICK_ADS : FULL_ADS;
+    const app = await scrollThrough(ADS, (ads) => {
       const counter = new ListViews(ads, new FeedShowing());
       return (offset, maxExtent) => void counter.onScroll(offset, maxExtent);
     });
-    const baseline = await scrollThrough(wholeListHandler);
+    const baseline = await scrollThrough(ADS, wholeListHandler);
     if (app.stored !== ADS || baseline.stored !== ADS) {
       throw new Error(`expected ${ADS} stored views, got ${app.stored} and ${baseline.stored}`);
     }
     return [
       { name: "per-update handler time, median", value: ms(app.median), unit: "ms" },
       { name: "per-update handler time, p99 (goal < 1 ms)", value: ms(app.p99), unit: "ms" },
-      { name: "per-update time passing no new ad, 1,000 stored", value: ms(app.idleMedian), unit: "ms" },
+      { name: "per-update time passing no new ad, whole feed stored", value: ms(app.idleMedian), unit: "ms" },
       { name: "storage writes for the whole scroll (goal: 1 per burst)", value: app.writes, unit: "writes" },
       { name: "baseline (whole list per ad) per-update median", value: ms(baseline.median), unit: "ms" },
       { name: "baseline per-update p99", value: ms(baseline.p99), unit: "ms" },
