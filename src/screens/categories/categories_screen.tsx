@@ -1,13 +1,9 @@
-import { useEffect } from "react";
 import { Header } from "@/components/header";
 import styles from "@/screens/home/home_screen.module.css";
 import { Body } from "./components/body";
 
 /** Tab 1 of the shell: the ad categories under their top bar. */
 export function CategoriesScreen() {
-  useEffect(() => {
-    document.title = "Catégories – Lumeko";
-  }, []);
   return (
     <div className={styles.screen}>
       {Header.appBar({ title: "Catégories", hideBack: true, hideBalance: false })}

@@ -1,13 +1,9 @@
-import { useEffect } from "react";
 import { Header } from "@/components/header";
 import { Body } from "./components/body";
 import styles from "./home_screen.module.css";
 
 /** Tab 0 of the shell: the ads feed under its top bar. */
 export function HomeScreen() {
-  useEffect(() => {
-    document.title = "Sélection – Lumeko";
-  }, []);
   return (
     <div className={styles.screen}>
       {Header.appBar({ title: "Sélection", hideBack: true, hideBalance: false })}
