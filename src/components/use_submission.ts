@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from "react";
 import { showRequestFailure } from "@/components/request_failure";
 import { useIsAlive } from "@/components/use_is_alive";
-import { HTTP_OK, HTTP_TOO_MANY_REQUESTS, type HttpResponse } from "@/models/HttpResponse";
+import { HTTP_OK, HTTP_TOO_MANY_REQUESTS, type HttpResponse } from "@/models/http_response";
 import { Helpers, type ToastId } from "@/utils/helpers";
 
 /** The prefix of the toast that shows the back end's reason for refusing a request. */

@@ -1,4 +1,4 @@
-import type { User } from "@/models/User";
+import type { User } from "@/models/user";
 import { AuthProvider } from "@/services/auth_service";
 import { Log } from "@/utils/log";
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { Ads, Categories } from "@/models/ads";
 import { JsonDecodeError } from "@/models/decode";
-import { HttpResponse } from "@/models/HttpResponse";
+import { HttpResponse } from "@/models/http_response";
 import { type JsonValue, parseJson } from "@/models/json";
-import { Question } from "@/models/Question";
+import { Question } from "@/models/question";
 import { Transaction } from "@/models/transactions";
-import { User } from "@/models/User";
+import { User } from "@/models/user";
 
 // Fixtures are written as the back end sends them and go through the real codec.
 const json = (text: string): JsonValue => parseJson(text);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import type { HttpResponse } from "@/models/HttpResponse";
+import type { HttpResponse } from "@/models/http_response";
 import type { RouteDefinition } from "@/navigation";
 import { PreferenceStore } from "@/services/preference_store";
 import { SettingsService } from "@/services/settings_service";

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { configureSettings } from "@/config/settings";
 import { Ads } from "@/models/ads";
 import { JsonDecodeError } from "@/models/decode";
-import { User } from "@/models/User";
+import { User } from "@/models/user";
 import { AllDataService, MissingDataError } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
 import { CacheMissError } from "@/services/cached_json";

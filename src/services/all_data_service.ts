@@ -4,10 +4,10 @@
  */
 import { Ads, Categories } from "@/models/ads";
 import { JsonDecodeError } from "@/models/decode";
-import { HTTP_OK, type HttpResponse } from "@/models/HttpResponse";
+import { HTTP_OK, type HttpResponse } from "@/models/http_response";
 import { isJsonObject, type JsonObject, type JsonValue, jsonNumberValue, stringifyJson } from "@/models/json";
 import { Transaction } from "@/models/transactions";
-import { User } from "@/models/User";
+import { User } from "@/models/user";
 import { AdService } from "@/services/ads_service";
 import { AppPreferencesService } from "@/services/app_preferences_service";
 import { AuthProvider, storedUserRecord } from "@/services/auth_service";

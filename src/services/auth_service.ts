@@ -4,9 +4,9 @@
  * also kept in memory, so that it outlives a sign-out for the screens still on their way out.
  */
 import { useSyncExternalStore } from "react";
-import { HTTP_OK, type HttpResponse } from "@/models/HttpResponse";
+import { HTTP_OK, type HttpResponse } from "@/models/http_response";
 import { isJsonObject, type JsonObject, stringifyJson } from "@/models/json";
-import { User } from "@/models/User";
+import { User } from "@/models/user";
 import { platform } from "@/platform";
 import { type CacheDecoder, readCachedRecords } from "@/services/cached_json";
 import { type ApiResult, HttpClient, setSessionTokenReader } from "@/services/http_client";

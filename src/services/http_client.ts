@@ -5,7 +5,7 @@
  * errors: a dead network or an answer that is not an envelope reaches the calling operation.
  */
 import { settings } from "@/config/settings";
-import { HttpResponse } from "@/models/HttpResponse";
+import { HttpResponse } from "@/models/http_response";
 import { isJsonObject, type JsonValue, parseJson } from "@/models/json";
 import { Log } from "@/utils/log";
 

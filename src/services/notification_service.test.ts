@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import type { HttpResponse } from "@/models/HttpResponse";
+import type { HttpResponse } from "@/models/http_response";
 import { installPlatform } from "@/platform";
 import { createFakePlatform } from "@/platform/fake";
 import { installTestPlatform } from "@/testing/platform";

@@ -2,9 +2,9 @@
  * The targeting questionnaire: the questions are fetched once and kept in the store; each answer is sent and
  * its question id recorded, so that later visits only offer what is left.
  */
-import { HTTP_OK, type HttpResponse } from "@/models/HttpResponse";
+import { HTTP_OK, type HttpResponse } from "@/models/http_response";
 import { type JsonValue, parseJson, stringifyJson } from "@/models/json";
-import { Question } from "@/models/Question";
+import { Question } from "@/models/question";
 import { HttpClient } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
 import { formatTimestamp } from "@/utils/timestamp";

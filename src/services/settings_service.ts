@@ -3,7 +3,7 @@
  * shared from the settings menu.
  */
 import { settings } from "@/config/settings";
-import type { HttpResponse } from "@/models/HttpResponse";
+import type { HttpResponse } from "@/models/http_response";
 import { isJsonObject, parseJson } from "@/models/json";
 import { HttpClient } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";

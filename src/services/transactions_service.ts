@@ -1,4 +1,4 @@
-import type { HttpResponse } from "@/models/HttpResponse";
+import type { HttpResponse } from "@/models/http_response";
 import { isJsonObject, type JsonValue, jsonNumberValue } from "@/models/json";
 import { Transaction } from "@/models/transactions";
 import { AuthProvider } from "@/services/auth_service";

@@ -1,4 +1,4 @@
-import type { User } from "@/models/User";
+import type { User } from "@/models/user";
 import { EditScreenFrame } from "./components/edit_screen_frame";
 import { UpdateNameForm } from "./components/update_name_form";
 

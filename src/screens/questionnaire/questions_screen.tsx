@@ -3,7 +3,7 @@ import { DefaultButton } from "@/components/default_button";
 import { requestFailureMessage } from "@/components/request_failure";
 import { SpinningLines } from "@/components/spinning_lines";
 import { useSubmission } from "@/components/use_submission";
-import type { Option, Question } from "@/models/Question";
+import type { Option, Question } from "@/models/question";
 import { useIsCurrentPage, useNavigator, usePageTitle } from "@/navigation";
 import { ScreenWrapper } from "@/screens/screen_wrapper";
 import { QuestionService } from "@/services/question_service";

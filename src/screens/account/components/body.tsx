@@ -1,5 +1,5 @@
 import { assetUrl } from "@/components/asset_url";
-import type { User } from "@/models/User";
+import type { User } from "@/models/user";
 import { type NavigatorHandle, useNavigator } from "@/navigation";
 import { showConfirmationDialog } from "@/screens/settings/components/settings_widgets";
 import { AuthProvider, useAuthProvider } from "@/services/auth_service";

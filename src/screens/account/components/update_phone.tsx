@@ -3,7 +3,7 @@ import { fieldRules } from "@/components/field_rules";
 import { Form, useForm, useTextController } from "@/components/form";
 import { TextForm, textFormColor } from "@/components/text_form";
 import { useSubmission } from "@/components/use_submission";
-import type { User } from "@/models/User";
+import type { User } from "@/models/user";
 import { useNavigator } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { Helpers } from "@/utils/helpers";

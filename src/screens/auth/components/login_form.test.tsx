@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { requestFailureMessage } from "@/components/request_failure";
 import { configureSettings } from "@/config/settings";
-import { HTTP_TOO_MANY_REQUESTS } from "@/models/HttpResponse";
+import { HTTP_TOO_MANY_REQUESTS } from "@/models/http_response";
 import type { RouteDefinition } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { PreferenceStore } from "@/services/preference_store";

@@ -4,7 +4,7 @@ import { fieldRules } from "@/components/field_rules";
 import { Form, useForm, useTextController } from "@/components/form";
 import { TextForm, textFormColor } from "@/components/text_form";
 import { useSubmission } from "@/components/use_submission";
-import { HTTP_UNPROCESSABLE_ENTITY } from "@/models/HttpResponse";
+import { HTTP_UNPROCESSABLE_ENTITY } from "@/models/http_response";
 import type { JsonObject } from "@/models/json";
 import { useNavigator, useRouteArgs } from "@/navigation";
 import styles from "@/screens/auth/register/register.module.css";

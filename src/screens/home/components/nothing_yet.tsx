@@ -1,6 +1,6 @@
 import { DefaultButton } from "@/components/default_button";
 import { useSubmission } from "@/components/use_submission";
-import { HTTP_OK, type HttpResponse } from "@/models/HttpResponse";
+import { HTTP_OK, type HttpResponse } from "@/models/http_response";
 import { AllDataService } from "@/services/all_data_service";
 import { Helpers } from "@/utils/helpers";
 import styles from "./nothing_yet.module.css";

@@ -1,6 +1,6 @@
 import { type Ref, useId } from "react";
 import { assetUrl } from "@/components/asset_url";
-import type { Option, Question } from "@/models/Question";
+import type { Option, Question } from "@/models/question";
 import styles from "../questions.module.css";
 
 /** Props of `QuestionPage`. */

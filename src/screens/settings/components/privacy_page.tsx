@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { Header } from "@/components/header";
 import { settings } from "@/config/settings";
-import type { HttpResponse } from "@/models/HttpResponse";
-import type { Setting, User } from "@/models/User";
+import type { HttpResponse } from "@/models/http_response";
+import type { Setting, User } from "@/models/user";
 import { AllDataService } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
 import { SettingsService } from "@/services/settings_service";

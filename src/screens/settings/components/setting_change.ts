@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from "react";
 import { showRequestFailure } from "@/components/request_failure";
 import { useIsAlive } from "@/components/use_is_alive";
 import { refusalToast } from "@/components/use_submission";
-import { HTTP_OK, HTTP_TOO_MANY_REQUESTS, type HttpResponse } from "@/models/HttpResponse";
+import { HTTP_OK, HTTP_TOO_MANY_REQUESTS, type HttpResponse } from "@/models/http_response";
 import { Helpers, type ToastId } from "@/utils/helpers";
 import { Log } from "@/utils/log";
 

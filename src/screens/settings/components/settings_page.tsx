@@ -2,7 +2,7 @@ import { useRef } from "react";
 import { Header } from "@/components/header";
 import { useSubmission } from "@/components/use_submission";
 import { settings } from "@/config/settings";
-import { HTTP_OK, type HttpResponse } from "@/models/HttpResponse";
+import { HTTP_OK, type HttpResponse } from "@/models/http_response";
 import { type NavigatorHandle, useNavigator, usePageTitle } from "@/navigation";
 import { platform } from "@/platform";
 import { AuthProvider } from "@/services/auth_service";
