@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useMemo, useState } from "react";
+import { type CSSProperties, memo, useEffect, useId, useMemo, useState } from "react";
 import { Header } from "@/components/header";
 import type { Transaction } from "@/models/transactions";
 import styles from "@/screens/wallet/wallet.module.css";
@@ -13,10 +13,10 @@ import { amountText, rowDate } from "./wallet_format";
 export const rowsPerBlock = 25;
 
 /** Rows drawn with the page itself: a screenful. */
-export const firstDrawnRows = 30;
+export const firstDrawnRows = 25;
 
 /** Rows added per later step, each step a short task of its own, so no long task holds the page up. */
-export const rowsPerStep = 100;
+export const rowsPerStep = 25;
 
 /** What distinguishes the two history pages. */
 export interface HistoryPageProps {
@@ -42,7 +42,7 @@ interface HistoryBlockProps {
 /** One block of rows; drawn once, since the list never changes while the page is open. */
 const HistoryBlock = memo(function HistoryBlock({ rows, isWithdrawal }: HistoryBlockProps) {
   return (
-    <div role="none">
+    <div role="none" className={styles.historyBlock} style={{ "--rows": rows.length } as CSSProperties}>
       {rows.map((transaction, index) => (
         // The list is read once and never reordered, so a position names the same row throughout.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above; stored movements carry no key.
