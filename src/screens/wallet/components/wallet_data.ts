@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { showRequestFailure } from "@/components/request_failure";
-import { useIsAlive } from "@/components/use_is_alive";
+import { useEffect, useRef } from "react";
+import { useSubmission } from "@/components/use_submission";
+import { HTTP_OK, type HttpResponse } from "@/models/http_response";
 import type { Transaction } from "@/models/transactions";
 import { AllDataService } from "@/services/all_data_service";
 import { CacheMissError } from "@/services/cached_json";
@@ -50,36 +50,26 @@ export interface RetryDownload {
 }
 
 /**
- * The download a wallet screen offers when nothing is stored yet. It is not an envelope the screen reads but
- * the whole data sync, so it keeps its own busy flag; a second press while it runs starts nothing.
+ * The download as the submission hook takes a request: status 200 once the cache is filled, no status when
+ * the back end refused (the download keeps its reason to itself).
+ */
+async function downloadAll(): Promise<HttpResponse> {
+  const data = await AllDataService.fetchAllData();
+  return data === undefined ? {} : { status_code: HTTP_OK };
+}
+
+/**
+ * The download a wallet screen offers when nothing is stored yet, sent like any one-shot request: a second
+ * press while it runs starts nothing, a dead network shows the network toast.
  */
 export function useRetryDownload(onLoaded: () => void): RetryDownload {
-  const [isLoading, setIsLoading] = useState(false);
-  const isBusy = useRef(false);
-  const isAlive = useIsAlive();
-  const latest = useRef(onLoaded);
-  latest.current = onLoaded;
-
-  const retry = useCallback(() => {
-    if (isBusy.current) return;
-    isBusy.current = true;
-    setIsLoading(true);
-    void (async () => {
-      try {
-        const data = await AllDataService.fetchAllData();
-        if (!isAlive()) return;
-        if (data === undefined) Helpers.showToast(downloadRefusedMessage);
-        else latest.current();
-      } catch (error) {
-        if (isAlive()) showRequestFailure(error);
-      } finally {
-        isBusy.current = false;
-        if (isAlive()) setIsLoading(false);
-      }
-    })();
-  }, [isAlive]);
-
-  return { isLoading, retry };
+  const { isSubmitting, submit } = useSubmission();
+  const retry = () =>
+    submit(downloadAll, {
+      accepted: () => onLoaded(),
+      refused: () => Helpers.showToast(downloadRefusedMessage),
+    });
+  return { isLoading: isSubmitting, retry };
 }
 
 const refreshListeners = new Set<() => void>();
