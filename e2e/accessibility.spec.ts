@@ -29,18 +29,24 @@ const designColourSelectors: Record<string, readonly string[]> = {
   "e-mail verification": ["strong"],
   "notification question": [".dialogButtonAccent"],
   "tab shell": [".title", ".balance", "#useId-tab-0", "#useId-tab-1"],
+  "tab Catégories": [".title", ".balance", ".pageTitleBar > h2"],
+  "tab Mes gains": [".title", ".available", ".cardButton", "li > span:nth-child(5)"],
+  "tab Mon compte": [".title", ".balance"],
+  "tab Paramètres": [".title", ".balance"],
   notifications: ["header > .title", "header > .end > .balance"],
 };
 
 /**
  * A selector as a reader would write it: `._balance_1rm5k_62[type="button"]` is `.balance`, `#_r_0_-tab-1` is
- * `#useId-tab-1`.
+ * `#useId-tab-1`, and the rows of a list are one `li`.
  */
 function readableSelector(target: unknown): string {
   return String(Array.isArray(target) ? target.join(" ") : target)
     .replace(/\._([A-Za-z][A-Za-z0-9]*)_[a-z0-9]{5}_\d+/g, ".$1")
     .replace(/#_r_[a-z0-9]+_/g, "#useId")
-    .replace(/\[type="button"\]/g, "");
+    .replace(/\[type="button"\]/g, "")
+    .replace(/section\[aria-labelledby="[^"]*"\] > /g, "")
+    .replace(/li:nth-child\(\d+\)/g, "li");
 }
 
 function endsWithSelector(full: string, tail: string): boolean {

@@ -37,6 +37,26 @@ test.describe("layout", () => {
     });
   }
 
+  test("the page that hands a link to the running tab is laid out like a message page, in both appearances", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Se connecter" })).toBeVisible();
+    const second = await page.context().newPage();
+    for (const colorScheme of ["light", "dark"] as const) {
+      await second.emulateMedia({ colorScheme });
+      await second.goto("/register?referrer_code=ONGLET3");
+      await expect(second.getByRole("alert")).toBeVisible();
+      await expect(second.getByRole("heading", { name: "Lumeko" })).toBeVisible();
+      await second.screenshot({ path: `docs/screenshots/link-handed-over-${colorScheme}.png` });
+      const text = await second.getByRole("alert").boundingBox();
+      // Centred, away from both edges.
+      expect(text?.x).toBeGreaterThanOrEqual(24);
+      expect(Math.abs((text?.x ?? 0) * 2 + (text?.width ?? 0) - 375)).toBeLessThanOrEqual(2);
+    }
+    await second.close();
+  });
+
   test("at 200 % zoom (half the viewport in CSS pixels) texts wrap instead of overflowing", async ({
     page,
     request,

@@ -37,6 +37,14 @@ export async function findOverflows(page: Page): Promise<Overflow[]> {
         node = node.parentElement;
       return node ?? element;
     };
+    const isInSideScroller = (element: Element): boolean => {
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const overflowX = getComputedStyle(node).overflowX;
+        if ((overflowX === "auto" || overflowX === "scroll") && node.scrollWidth > node.clientWidth)
+          return true;
+      }
+      return false;
+    };
     const checked = new Set<HTMLElement>();
     const label = (element: HTMLElement) =>
       (element.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 80);
@@ -53,6 +61,8 @@ export async function findOverflows(page: Page): Promise<Overflow[]> {
             text: label(box),
             reason: `scrollWidth ${box.scrollWidth} > clientWidth ${box.clientWidth}`,
           });
+        // A row that scrolls sideways (the category bubbles) holds more than the screen on purpose.
+        if (isInSideScroller(parent)) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         const rect = range.getBoundingClientRect();

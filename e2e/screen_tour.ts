@@ -158,6 +158,15 @@ export const tourStops: readonly TourStop[] = [
       await expect(topPage(page).getByRole("heading", { level: 1 })).toBeVisible();
     },
   },
+  ...(["Catégories", "Mes gains", "Mon compte", "Paramètres"] as const).map((tab) => ({
+    name: `tab ${tab}`,
+    async open(page: Page) {
+      await openAsDemo(page);
+      await tabBar(page).getByRole("button", { name: tab }).click();
+      await expect(tabBar(page).getByRole("button", { name: tab })).toHaveAttribute("aria-current", "page");
+      await expect(topPage(page).getByRole("heading", { level: 1 })).toBeVisible();
+    },
+  })),
   {
     name: "notifications",
     async open(page) {

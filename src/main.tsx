@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { AppToaster } from "@/components/app_toaster";
+import { assetUrl } from "@/components/asset_url";
 import { PageFallback } from "@/components/loading_screen";
 import { NotificationsPageContext } from "@/components/notifications_page_context";
 import { LifeCycleManager } from "@/lifecycle_manager";
@@ -120,12 +121,24 @@ export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
   Log.console(`Handling a background message: ${message.messageId}`);
 }
 
+/** A page of its own, laid out like the app's message pages: the logo above the centred text. */
 function showPlainMessage(container: HTMLElement, text: string): void {
+  const page = document.createElement("main");
+  page.className = "plain-message";
+  const logo = document.createElement("img");
+  logo.className = "plain-message__logo";
+  logo.src = assetUrl("assets/images/lumeko-logo.png");
+  logo.alt = "Lumeko";
   const message = document.createElement("p");
-  message.className = "start-failure";
+  message.className = "plain-message__text";
   message.setAttribute("role", "alert");
   message.textContent = text;
-  container.replaceChildren(message);
+  // The logo is the page's heading, as the app's own screens have one.
+  const heading = document.createElement("h1");
+  heading.className = "plain-message__heading";
+  heading.append(logo);
+  page.replaceChildren(heading, message);
+  container.replaceChildren(page);
 }
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
