@@ -8,7 +8,13 @@ import styles from "./ads.module.css";
 export const cardGap = 12;
 
 /** Rows drawn beyond each edge of the visible part, so a fling never shows an empty band. */
-const overscanRows = 3;
+const overscanRows = 2;
+
+/**
+ * Rows come and go by blocks of this many: a scroll changes the drawn rows once every few frames instead of
+ * at nearly every frame.
+ */
+const rowBlock = 4;
 
 /** First and last (excluded) row drawn. */
 interface RowRange {
@@ -20,7 +26,9 @@ interface RowRange {
 export function rowsNear(offset: number, height: number, rowHeight: number, count: number): RowRange {
   const first = Math.floor(Math.max(0, offset - cardGap) / rowHeight);
   const last = Math.ceil((Math.max(0, offset - cardGap) + height) / rowHeight);
-  return { start: Math.max(0, first - overscanRows), end: Math.min(count, last + overscanRows) };
+  const start = Math.floor(Math.max(0, first - overscanRows) / rowBlock) * rowBlock;
+  const end = Math.ceil((last + overscanRows) / rowBlock) * rowBlock;
+  return { start, end: Math.min(count, end) };
 }
 
 /** Props of `AdList`. */
