@@ -6,7 +6,7 @@
 // own cost on this machine at this moment.
 //
 // Settings: LUMEKO_STATIC_DIR reuses a build instead of making one; WALLET_BENCH_RUNS (default 3) runs of
-// each page, the median reported.
+// each page, the median reported. A quick run (`--quick`) measures one run of 200 rows, only to prove it works.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
@@ -19,7 +19,8 @@ import { findChromium } from "../e2e/chromium";
 import { openAppAs, seedUser, timestampText } from "../e2e/helpers";
 import type { Benchmark, Measure } from "./types";
 
-const rowCount = 1000;
+/** Stored incomes of a full run; a quick run stores a fifth as many. */
+const fullRowCount = 1000;
 const cpuSlowdown = 4;
 /** Pixels scrolled per frame: a brisk flick, so the run reaches the end in a few seconds. */
 const scrollStepPx = 150;
@@ -40,7 +41,7 @@ interface RunFigures {
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 /** The stored incomes, as a download of 1,000 incomes leaves them. */
-function storedTransactions(): string {
+function storedTransactions(rowCount: number): string {
   const start = Date.UTC(2024, 0, 1, 9, 0, 0);
   const incomes = Array.from({ length: rowCount }, (_, i) => {
     const at = new Date(start + i * 3_600_000).toISOString();
@@ -169,7 +170,12 @@ function median(values: number[]): number {
   return percentile(values, 50);
 }
 
-async function measure(page: Page, heading: string, open: () => Promise<void>): Promise<RunFigures> {
+async function measure(
+  page: Page,
+  heading: string,
+  rowCount: number,
+  open: () => Promise<void>,
+): Promise<RunFigures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   try {
@@ -233,7 +239,7 @@ async function openEarnings(page: Page): Promise<void> {
 }
 
 /** The same rows as plain HTML, drawn in one go by a tap, in a box that scrolls the same way. */
-const baselineHtml = `<!doctype html><html lang="fr"><head><meta charset="utf-8">
+const baselineHtml = (rowCount: number) => `<!doctype html><html lang="fr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Référence</title>
 <style>
 body{margin:0;font-family:system-ui,sans-serif}#root{height:100vh;display:flex;flex-direction:column}
@@ -257,7 +263,12 @@ document.getElementById("open").addEventListener("click", () => {
 });
 </script></body></html>`;
 
-async function runApp(browser: Browser, baseURL: string, transactions: string): Promise<RunFigures> {
+async function runApp(
+  browser: Browser,
+  baseURL: string,
+  rowCount: number,
+  transactions: string,
+): Promise<RunFigures> {
   const api = await request.newContext({ baseURL });
   const context = await browser.newContext({
     baseURL,
@@ -284,14 +295,14 @@ async function runApp(browser: Browser, baseURL: string, transactions: string): 
       .getByRole("button", { name: "Mes gains" })
       .click();
     await page.locator("section.page:not([inert]) main h2 button").first().waitFor();
-    return await measure(page, "Historique des gains", () => openEarnings(page));
+    return await measure(page, "Historique des gains", rowCount, () => openEarnings(page));
   } finally {
     await context.close();
     await api.dispose();
   }
 }
 
-async function runBaseline(browser: Browser, baseURL: string): Promise<RunFigures> {
+async function runBaseline(browser: Browser, baseURL: string, rowCount: number): Promise<RunFigures> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 375, height: 812 },
@@ -300,10 +311,10 @@ async function runBaseline(browser: Browser, baseURL: string): Promise<RunFigure
   try {
     const page = await context.newPage();
     await page.route("**/bench-baseline", (route) =>
-      route.fulfill({ contentType: "text/html; charset=utf-8", body: baselineHtml }),
+      route.fulfill({ contentType: "text/html; charset=utf-8", body: baselineHtml(rowCount) }),
     );
     await page.goto("/bench-baseline");
-    return await measure(page, "Historique", () =>
+    return await measure(page, "Historique", rowCount, () =>
       page.evaluate(() => {
         const state = (window as unknown as { walletBench: { start: number } }).walletBench;
         state.start = performance.now();
@@ -333,9 +344,15 @@ function summary(runs: RunFigures[]): RunFigures {
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
 export default {
-  title: `Earnings history: ${rowCount} stored incomes opened and scrolled, Chromium at ${cpuSlowdown}× CPU`,
-  async run(): Promise<Measure[]> {
-    const runs = Number(process.env.WALLET_BENCH_RUNS ?? 3);
+  title: `Earnings history: ${fullRowCount} stored incomes opened and scrolled, Chromium at ${cpuSlowdown}× CPU`,
+  measures:
+    "Median of the runs. First row: from the tap on the card to the frame that shows the first row. Frame " +
+    "intervals: between animation frames while the list box is scrolled to its end. Long tasks: over 50 ms, " +
+    "while the rows are drawn and while scrolling. Baseline: the same rows as plain HTML on a page of the " +
+    "same origin, drawn in one go.",
+  async run({ quick }): Promise<Measure[]> {
+    const runs = quick ? 1 : Number(process.env.WALLET_BENCH_RUNS ?? 3);
+    const rowCount = quick ? fullRowCount / 5 : fullRowCount;
     let staticDir = process.env.LUMEKO_STATIC_DIR;
     let builtDir: string | undefined;
     if (!staticDir) {
@@ -348,13 +365,13 @@ export default {
     const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
     try {
       const baseURL = `http://127.0.0.1:${port}`;
-      const transactions = storedTransactions();
+      const transactions = storedTransactions(rowCount);
       const app: RunFigures[] = [];
       const baseline: RunFigures[] = [];
       // Interleaved, so that a busy spell of the machine weighs on both sides alike.
       for (let i = 0; i < runs; i++) {
-        baseline.push(await runBaseline(browser, baseURL));
-        app.push(await runApp(browser, baseURL, transactions));
+        baseline.push(await runBaseline(browser, baseURL, rowCount));
+        app.push(await runApp(browser, baseURL, rowCount, transactions));
       }
       const a = summary(app);
       const b = summary(baseline);
@@ -362,8 +379,8 @@ export default {
         { name: "app: first row painted after the tap", value: round(a.firstRowMs), unit: "ms" },
         { name: "baseline: first row painted after the tap", value: round(b.firstRowMs), unit: "ms" },
         { name: "ratio first row app / baseline", value: round(a.firstRowMs / b.firstRowMs, 2), unit: "×" },
-        { name: "app: all 1,000 rows drawn", value: round(a.allRowsMs), unit: "ms" },
-        { name: "baseline: all 1,000 rows drawn", value: round(b.allRowsMs), unit: "ms" },
+        { name: `app: all ${rowCount} rows drawn`, value: round(a.allRowsMs), unit: "ms" },
+        { name: `baseline: all ${rowCount} rows drawn`, value: round(b.allRowsMs), unit: "ms" },
         {
           name: "app: frame interval p95 while scrolling (goal ≤ 17.5)",
           value: round(a.frameP95Ms, 2),
