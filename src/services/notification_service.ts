@@ -1,7 +1,6 @@
 import { platform } from "@/platform";
 import type { NotificationChannel } from "@/platform/types";
 import { PreferenceStore } from "@/services/preference_store";
-import { SettingsService } from "@/services/settings_service";
 import { Log } from "@/utils/log";
 
 /** The app's one local notification channel. */
@@ -36,6 +35,8 @@ async function registerDeviceToken(): Promise<void> {
   if (token) {
     const store = await PreferenceStore.whenOpen();
     store.setString("notification_token", token);
+    // Loaded here rather than with the start-up code: the first screen does not wait for its download.
+    const { SettingsService } = await import("@/services/settings_service");
     SettingsService.notificationToken(token).catch(() => {
       // The shell sends the stored token again each time it is created; nobody waits for this one.
     });
