@@ -2,6 +2,10 @@ import { expect, test } from "./fixtures";
 import { findOverflows } from "./overflow";
 import { forgetStorage, tourStops } from "./screen_tour";
 
+// Screenshots of every screen go to test-results/screenshots; `LUMEKO_SCREENSHOTS=docs/screenshots` refreshes
+// the committed set instead.
+const shots = process.env.LUMEKO_SCREENSHOTS ?? "test-results/screenshots";
+
 // Screens that must also hold at 200 % zoom: the entry screens, the dialog and the header bar.
 const zoomedStops = new Set([
   "login",
@@ -20,7 +24,7 @@ const zoomedStops = new Set([
 
 test.describe("layout", () => {
   for (const colorScheme of ["light", "dark"] as const) {
-    test(`at 375 × 812 in the ${colorScheme} appearance no text overflows its box; screenshots in docs/screenshots`, async ({
+    test(`at 375 × 812 in the ${colorScheme} appearance no text overflows its box; with screenshots`, async ({
       page,
       request,
     }) => {
@@ -30,7 +34,9 @@ test.describe("layout", () => {
         await forgetStorage(page);
         await stop.open(page, request);
         await page.screenshot({
-          path: `docs/screenshots/${stop.name.replaceAll(" ", "-")}-${colorScheme}.png`,
+          path: `${shots}/${stop.name.replaceAll(" ", "-")}-${colorScheme}.png`,
+          // One image pixel per CSS pixel keeps the committed pictures small.
+          scale: "css",
         });
         expect.soft(await findOverflows(page), stop.name).toEqual([]);
       }
@@ -48,7 +54,7 @@ test.describe("layout", () => {
       await second.goto("/register?referrer_code=ONGLET3");
       await expect(second.getByRole("alert")).toBeVisible();
       await expect(second.getByRole("heading", { name: "Lumeko" })).toBeVisible();
-      await second.screenshot({ path: `docs/screenshots/link-handed-over-${colorScheme}.png` });
+      await second.screenshot({ path: `${shots}/link-handed-over-${colorScheme}.png`, scale: "css" });
       const text = await second.getByRole("alert").boundingBox();
       // Centred, away from both edges.
       expect(text?.x).toBeGreaterThanOrEqual(24);
@@ -66,7 +72,7 @@ test.describe("layout", () => {
     for (const stop of tourStops.filter((s) => zoomedStops.has(s.name))) {
       await forgetStorage(page);
       await stop.open(page, request);
-      await page.screenshot({ path: `docs/screenshots/zoom-${stop.name.replaceAll(" ", "-")}.png` });
+      await page.screenshot({ path: `${shots}/zoom-${stop.name.replaceAll(" ", "-")}.png`, scale: "css" });
       expect.soft(await findOverflows(page), stop.name).toEqual([]);
     }
   });
