@@ -165,7 +165,9 @@ export function todaysSimpleAds(ctx: Ctx, user: UserRow, ads: readonly AdRow[] =
   const ordered = ads
     .filter((ad) => ad.type === "simple")
     .map((ad) => ({ ad, liked: preferred.has(ad.category_id) ? 0 : 1, key: rotation(ad) }))
-    .sort((a, b) => a.liked - b.liked || a.key.localeCompare(b.key))
+    // The keys are hex digests of one length, whose code-unit order is their collation order, at a fraction
+    // of `localeCompare`'s cost.
+    .sort((a, b) => a.liked - b.liked || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
     .map((entry) => entry.ad);
   const limit = dailyAdLimit[user.ads_option];
   if (ordered.length <= limit) return ordered;
