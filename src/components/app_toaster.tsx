@@ -1,5 +1,12 @@
 import { useEffect, useState } from "react";
-import { displayMounted, loadedToastLibrary, loadToastLibrary } from "@/components/toast_display";
+import {
+  displayMounted,
+  hasWaitingToasts,
+  loadedToastLibrary,
+  loadToastLibrary,
+  onToastWaiting,
+} from "@/components/toast_display";
+import { whenIdle } from "@/navigation/preloadable";
 
 /** The element that had the focus before the user moved into a toast, to hand it back when the toast goes. */
 let focusBeforeToast: HTMLElement | null = null;
@@ -48,16 +55,24 @@ export function AppToaster() {
   useEffect(() => {
     if (library) return displayMounted();
     let alive = true;
-    loadToastLibrary().then(
-      (loaded) => {
-        if (alive) setLibrary(loaded);
-      },
-      () => {
-        // Nothing to show toasts with; they wait for the next start of the display.
-      },
-    );
+    const load = () => {
+      loadToastLibrary().then(
+        (loaded) => {
+          if (alive) setLibrary(loaded);
+        },
+        () => {
+          // Nothing to show toasts with; they wait for the next toast or the next start of the display.
+        },
+      );
+    };
+    // The first frame does not need it: fetched when the page is idle, or at once when a toast is asked for.
+    const cancelIdle = whenIdle(load);
+    const stopWaiting = onToastWaiting(load);
+    if (hasWaitingToasts()) load();
     return () => {
       alive = false;
+      cancelIdle();
+      stopWaiting();
     };
   }, [library]);
   return library ? <library.Toaster /> : null;

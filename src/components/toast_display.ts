@@ -1,5 +1,5 @@
 /**
- * The toast display's code, loaded beside the first screen rather than before it: the library and its
+ * The toast display's code, loaded once the first screen is up rather than before it: the library and its
  * styles weigh about a tenth of what a first start downloads. Toasts asked for before the display is
  * mounted wait here and are shown, in order, as soon as it is.
  */
@@ -15,6 +15,20 @@ let loading: Promise<ToastLibrary> | undefined;
 let mountedDisplays = 0;
 let lastId = 0;
 const waiting = new Map<ToastId, { message: string; options: ExternalToast }>();
+const wanted = new Set<() => void>();
+
+/** Calls `listener` whenever a toast starts waiting for the display; returns the call that stops it. */
+export function onToastWaiting(listener: () => void): () => void {
+  wanted.add(listener);
+  return () => {
+    wanted.delete(listener);
+  };
+}
+
+/** Whether toasts wait for the display. */
+export function hasWaitingToasts(): boolean {
+  return waiting.size > 0;
+}
 
 /** Starts loading the toast library, once; resolves with it. */
 export function loadToastLibrary(): Promise<ToastLibrary> {
@@ -52,7 +66,10 @@ export function showToast(message: string, options: ExternalToast): ToastId {
   lastId++;
   const id = `toast-${lastId}`;
   if (library && mountedDisplays > 0) library.toast(message, { ...options, id });
-  else waiting.set(id, { message, options });
+  else {
+    waiting.set(id, { message, options });
+    for (const listener of wanted) listener();
+  }
   return id;
 }
 
