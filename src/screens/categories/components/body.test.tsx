@@ -68,6 +68,21 @@ describe("CategoriesScreen", () => {
     expect(within(page).queryAllByRole("button")).toHaveLength(0);
   });
 
+  it("the keyboard reaches the bar once and moves along it with the arrows, Home and End", async () => {
+    const { user } = await openCategories(cats);
+    const entries = within(screen.getByRole("tablist", { name: "Catégories" })).getAllByRole("tab");
+    expect(entries.map((entry) => entry.tabIndex)).toEqual([0, -1, -1]);
+    entries[0]?.focus();
+    await user.keyboard("{ArrowRight}");
+    expect(entries[1]).toHaveFocus();
+    expect(entries[1]).toHaveAttribute("aria-selected", "true");
+    await user.keyboard("{End}{ArrowRight}");
+    expect(entries[2]).toHaveFocus();
+    expect(within(shownPage()).getByRole("heading", { level: 2 })).toHaveTextContent("Voyages");
+    await user.keyboard("{Home}");
+    expect(entries[0]).toHaveAttribute("aria-selected", "true");
+  });
+
   it("scrolling a category page never counts a view", async () => {
     await openCategories(cats);
     const scroller = within(shownPage()).getByRole("list").parentElement as HTMLElement;

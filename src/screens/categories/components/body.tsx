@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from "react";
 import { SpinningLines } from "@/components/spinning_lines";
 import type { Categories } from "@/models/ads";
 import { NothingYet, useRetryDownload } from "@/screens/home/components/nothing_yet";
@@ -64,6 +64,22 @@ export function Body() {
     entry?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   }, [selectedIndex]);
 
+  // The bar is one stop of the keyboard; the arrows, Home and End move along it.
+  const onBarKeyDown = (event: KeyboardEvent) => {
+    const last = cats.length - 1;
+    const moves: Record<string, number> = {
+      ArrowRight: Math.min(last, selectedIndex + 1),
+      ArrowLeft: Math.max(0, selectedIndex - 1),
+      Home: 0,
+      End: last,
+    };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    setSelectedIndex(next);
+    document.getElementById(`${ids}-tab-${next}`)?.focus();
+  };
+
   if (isLoading) {
     return (
       <div className={styles.loading} role="status" aria-label="Chargement des catégories">
@@ -76,7 +92,7 @@ export function Body() {
   }
   return (
     <div className={styles.body}>
-      <div ref={bar} className={styles.bar} role="tablist" aria-label="Catégories">
+      <div ref={bar} className={styles.bar} role="tablist" aria-label="Catégories" onKeyDown={onBarKeyDown}>
         {cats.map((category, index) => (
           <button
             // Categories have no identity of their own in the cache; their place in it is stable here.
@@ -89,6 +105,7 @@ export function Body() {
             aria-selected={index === selectedIndex}
             aria-controls={`${ids}-page-${index}`}
             aria-label={category.name ?? `Catégorie ${index + 1}`}
+            tabIndex={index === selectedIndex ? 0 : -1}
             onClick={() => setSelectedIndex(index)}
           >
             <CategorieCircle category={category} />

@@ -76,9 +76,10 @@ export function Body() {
   );
 
   const onTabKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
+    const moves: Record<string, number> = { ArrowRight: 1, ArrowLeft: 0, Home: 0, End: 1 };
+    const next = moves[event.key];
+    if (next === undefined) return;
     event.preventDefault();
-    const next = (selectedIndex + 1) % subTabs.length;
     setSelectedIndex(next);
     document.getElementById(`${ids}-tab-${next}`)?.focus();
   };

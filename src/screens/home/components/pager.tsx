@@ -3,6 +3,15 @@ import useEmblaCarousel from "embla-carousel-react";
 import { type ReactNode, useEffect, useState } from "react";
 import styles from "./pager.module.css";
 
+/** The carousel's own slide duration (its default). */
+const defaultPagerDuration = 25;
+
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
+  );
+}
+
 /** One page of a `Pager`. */
 export interface PagerPage {
   /** Stable identity of the page. */
@@ -31,8 +40,13 @@ export interface PagerProps {
  * browser's back gesture or a sideways scroll of the screen. Pages not shown are hidden and inert.
  */
 export function Pager({ pages, selectedIndex, onSwiped }: PagerProps) {
-  // Fixed at creation: options that change make the carousel start again from scratch.
-  const [options] = useState(() => ({ startIndex: selectedIndex, skipSnaps: false }));
+  // Fixed at creation: options that change make the carousel start again from scratch. A duration of 0
+  // turns pages at once, without a slide, for those whose system asks for reduced motion.
+  const [options] = useState(() => ({
+    startIndex: selectedIndex,
+    skipSnaps: false,
+    duration: prefersReducedMotion() ? 0 : defaultPagerDuration,
+  }));
   const [viewport, api] = useEmblaCarousel(options);
 
   useEffect(() => {
