@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Locator, type Page, test } from "./fixtures";
 import {
   openAppAs,
@@ -196,5 +197,42 @@ test.describe("the wallet", () => {
     await expect(topPage(page).getByPlaceholder("Email")).toHaveValue("paypal.perso@example.test");
     await expect(topPage(page).getByPlaceholder("Montant")).toHaveValue("20");
     await expect(topPage(page).getByRole("button", { name: "Valider" })).toBeVisible();
+  });
+
+  test("with more contrast the history and both withdrawal pages have no serious axe violation", async ({
+    page,
+    request,
+  }) => {
+    await page.emulateMedia({ contrast: "more" });
+    const audit = async (name: string) => {
+      // Measured once the page transitions have ended.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+      // Toasts of the other tabs may still be fading out; the screen tour checks the toasts themselves.
+      const { violations } = await new AxeBuilder({ page })
+        .exclude("[data-sonner-toaster]")
+        .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+        .analyze();
+      const serious = violations.filter((v) => v.impact === "critical" || v.impact === "serious");
+      expect
+        .soft(
+          serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`),
+          name,
+        )
+        .toEqual([]);
+    };
+    const user = await seedUser(request, { balance: "25" });
+    await openWallet(page, user);
+    await card(page, "Mes gains").getByRole("button", { name: "Mes gains" }).click();
+    await expect(topPage(page).getByRole("heading", { name: "Historique des gains" })).toBeVisible();
+    await audit("earnings history");
+    await topPage(page).getByRole("button", { name: "Retour" }).click();
+
+    await topPage(page).getByRole("button", { name: "Demande de retrait" }).click();
+    await expect(topPage(page)).toHaveAttribute("data-route", "/withdraw-balance");
+    await audit("withdrawal amount page");
+    await topPage(page).getByPlaceholder("Montant").fill("20");
+    await topPage(page).getByRole("button", { name: "Valider" }).click();
+    await expect.poll(() => isReachable(topPage(page).getByPlaceholder("Email"))).toBe(true);
+    await audit("withdrawal PayPal page");
   });
 });
