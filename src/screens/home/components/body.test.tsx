@@ -244,6 +244,8 @@ describe("before the first download", () => {
     const { user } = await openFeed();
     expect(await screen.findByText(adsLoadFailureToast)).toBeVisible();
     expect(screen.getByText(noAdsYetText)).toBeVisible();
+    // No list, so the sub-tabs point at no page.
+    expect(screen.getByRole("tab", { name: "Pour vous" })).not.toHaveAttribute("aria-controls");
 
     bed.server.reply(envelope(200, allData));
     await user.click(screen.getByRole("button", { name: "Réessayer" }));

@@ -96,7 +96,8 @@ export function Body() {
             role="tab"
             className={styles.tab}
             aria-selected={index === selectedIndex}
-            aria-controls={`${ids}-page-${index}`}
+            // The pages exist only once the lists are read.
+            aria-controls={trendsData ? `${ids}-page-${index}` : undefined}
             tabIndex={index === selectedIndex ? 0 : -1}
             onClick={() => setSelectedIndex(index)}
           >
