@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "./fixtures";
 import { readOutbox, seedUser, sessionOf, storePreferences, tabBar, topPage } from "./helpers";
+import { forgetStorage } from "./screen_tour";
 
 /** The focused element: never the page's body, and named, so a screen reader says where the user is. */
 async function expectFocusOn(page: Page, name: string | RegExp): Promise<void> {
@@ -190,5 +191,49 @@ test.describe("keyboard only", () => {
     await page.keyboard.press("Enter");
     await expect(close).toBeHidden();
     await expectFocusOn(page, "Entrez votre email de connexion");
+  });
+});
+
+test.describe("reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("the onboarding pager turns at once and the spinner stands still", async ({ page, request }) => {
+    const user = await seedUser(request, { email: `calme.${Date.now()}@exemple.fr`, onboarded: false });
+    await storePreferences(page, sessionOf(user, notAsked));
+    await page.goto("/");
+    await expect(topPage(page)).toHaveAttribute("data-route", "/steps");
+    const pager = topPage(page).getByRole("region", { name: "Présentation de Lumeko" });
+    await pager.focus();
+    await page.keyboard.press("ArrowRight");
+    // No slide: one frame later the second page is already where it stops.
+    const offsets = await page.evaluate(async () => {
+      const container = document.querySelector<HTMLElement>(
+        "section.page:not([inert]) [aria-roledescription='carrousel'] > div",
+      );
+      const read = () => container?.style.transform ?? "";
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const first = read();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return [first, read()];
+    });
+    expect(offsets[0]).not.toBe("");
+    expect(offsets[0]).toBe(offsets[1]);
+    await expect(topPage(page).getByRole("group", { name: "Page 2 sur 5" })).not.toHaveAttribute(
+      "aria-hidden",
+    );
+
+    // The questionnaire's progress indicator, held on screen by a slow answer.
+    const answered = await seedUser(request, { email: `calme.q.${Date.now()}@exemple.fr`, answered: false });
+    await page.route("**/api/asked-questions", () => {
+      // Never answered: the indicator stays up.
+    });
+    await forgetStorage(page);
+    await storePreferences(page, {
+      texts: { token: answered.token, user: JSON.stringify(answered.user), notification_token: "Non" },
+    });
+    await page.goto("/");
+    const arcs = topPage(page).locator(".spinning-lines__arc");
+    await expect(arcs.first()).toBeVisible();
+    expect(await arcs.first().evaluate((arc) => arc.getAnimations().length)).toBe(0);
   });
 });
