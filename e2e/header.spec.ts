@@ -29,7 +29,7 @@ test.describe("the header bar", () => {
     await expect(balance).toBeVisible();
     await balance.click();
 
-    await expect(topPage(page).getByRole("heading", { name: "Mes Gains" })).toBeVisible();
+    await expect(topPage(page).getByRole("heading", { name: "Mes Gains", level: 1 })).toBeVisible();
     await expect(tabBar(page).getByRole("button", { name: "Mes gains" })).toHaveAttribute(
       "aria-current",
       "page",
