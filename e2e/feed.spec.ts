@@ -14,8 +14,6 @@ import {
 // Notifications already allowed, so the tab shell opens without asking.
 test.use({ permissions: ["notifications"] });
 
-const demo = { email: "demo@lumeko.test", password: "demo1234" };
-
 interface CachedAd {
   uuid: string;
   title: string;
@@ -53,8 +51,14 @@ async function scrollList(page: Page, label: string, fraction: number) {
     }, fraction);
 }
 
-/** A horizontal swipe of one finger across the pager at height `y`, as a touch screen reports it. */
+/**
+ * A horizontal swipe of one finger across the pager at height `y`, as a touch screen reports it. It starts
+ * once the pager has come to rest: a swipe into a pager still sliding is taken as a catch, not a move.
+ */
 async function swipeLeft(page: Page, cdp: CDPSession, y: number) {
+  await expect
+    .poll(async () => Math.round((await topPage(page).getByRole("tabpanel").boundingBox())?.x ?? -1))
+    .toBe(0);
   const { width } = page.viewportSize() ?? { width: 375 };
   const [from, to] = [width * 0.85, width * 0.15];
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: from, y }] });
@@ -81,12 +85,15 @@ async function downloadFor(request: APIRequestContext, token: string) {
   ).data;
 }
 
-test("the demo account scrolls both lists; the upload reports each viewed ad once and is credited", async ({
+test("a user scrolls both lists; the upload reports each viewed ad once and is credited", async ({
   page,
   request,
 }) => {
+  // An account of its own, on the demo account's plan: the browser tests share one database, and crediting
+  // the demo account would change what the wallet journeys find there.
+  const user = await seedUser(request, { ads_option: "confort" });
   await installClock(page);
-  await signIn(page, demo);
+  await signIn(page, user);
   await expect(topPage(page).getByRole("heading", { name: "Sélection" })).toBeVisible();
   await expect(topPage(page).getByRole("tab", { name: "Pour vous" })).toHaveAttribute(
     "aria-selected",
