@@ -17,8 +17,15 @@ export class Euros {
 export class RawJson {
   /** The JSON text. */
   readonly text: string;
+  private encoded: Buffer | undefined;
   constructor(text: string) {
     this.text = text;
+  }
+
+  /** The text in UTF-8, encoded on first use and kept: a piece sent many times is encoded once. */
+  get bytes(): Buffer {
+    this.encoded ??= Buffer.from(this.text, "utf8");
+    return this.encoded;
   }
 }
 
@@ -42,31 +49,74 @@ function eurosNumberText(cents: number): string {
   return text.endsWith("0") ? text.slice(0, -1) : text;
 }
 
+/** Where a serialised answer goes: text as it is built, and pieces serialised earlier. */
+interface JsonSink {
+  text(text: string): void;
+  raw(piece: RawJson): void;
+}
+
+// Built by concatenation rather than arrays and joins: every download goes through here.
+function writeJson(value: JsonOut, sink: JsonSink): void {
+  if (value === null) sink.text("null");
+  else if (typeof value === "string") sink.text(JSON.stringify(value));
+  else if (typeof value === "number") sink.text(Number.isFinite(value) ? String(value) : "null");
+  else if (typeof value === "boolean") sink.text(value ? "true" : "false");
+  else if (value instanceof Euros) sink.text(eurosNumberText(value.cents));
+  else if (value instanceof RawJson) sink.raw(value);
+  else if (Array.isArray(value)) {
+    sink.text("[");
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) sink.text(",");
+      writeJson(value[i] as JsonOut, sink);
+    }
+    sink.text("]");
+  } else {
+    sink.text("{");
+    let first = true;
+    for (const key in value) {
+      const member = value[key];
+      if (member === undefined || !Object.hasOwn(value, key)) continue;
+      sink.text(`${first ? "" : ","}${JSON.stringify(key)}:`);
+      first = false;
+      writeJson(member, sink);
+    }
+    sink.text("}");
+  }
+}
+
 /** Serialises an answer; members whose value is undefined are left out, as JSON.stringify does. */
 export function toJsonText(value: JsonOut): string {
-  // Built by concatenation rather than arrays and joins: every download goes through here.
-  if (value === null) return "null";
-  if (typeof value === "string") return JSON.stringify(value);
-  if (typeof value === "number") return Number.isFinite(value) ? String(value) : "null";
-  if (typeof value === "boolean") return value ? "true" : "false";
-  if (value instanceof Euros) return eurosNumberText(value.cents);
-  if (value instanceof RawJson) return value.text;
-  if (Array.isArray(value)) {
-    let text = "[";
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) text += ",";
-      text += toJsonText(value[i] as JsonOut);
-    }
-    return `${text}]`;
-  }
-  let text = "{";
-  for (const key in value) {
-    const member = value[key];
-    if (member === undefined || !Object.hasOwn(value, key)) continue;
-    if (text.length > 1) text += ",";
-    text += `${JSON.stringify(key)}:${toJsonText(member)}`;
-  }
-  return `${text}}`;
+  let text = "";
+  writeJson(value, {
+    text: (part) => {
+      text += part;
+    },
+    raw: (piece) => {
+      text += piece.text;
+    },
+  });
+  return text;
+}
+
+/**
+ * The UTF-8 bytes of `toJsonText(value)`. Only what is new is encoded: pieces serialised earlier are sent as
+ * the bytes they keep, which is most of the all-data answer.
+ */
+export function toJsonBytes(value: JsonOut): Buffer {
+  const chunks: Buffer[] = [];
+  let text = "";
+  writeJson(value, {
+    text: (part) => {
+      text += part;
+    },
+    raw: (piece) => {
+      if (text !== "") chunks.push(Buffer.from(text, "utf8"));
+      text = "";
+      chunks.push(piece.bytes);
+    },
+  });
+  if (text !== "") chunks.push(Buffer.from(text, "utf8"));
+  return chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
 }
 
 /**
@@ -80,16 +130,16 @@ export function sendEnvelope(
   data: { [key: string]: JsonOut | undefined } = {},
   errors: FieldErrors = {},
 ): FastifyReply {
-  const body = toJsonText({
+  const body = toJsonBytes({
     success: status >= 200 && status < 300,
     message,
     status_code: status,
     data,
     errors,
   });
-  // Encoded once here: a text body would be measured and then encoded again, a cost that grows with the
+  // Bytes, not text: a text body would be measured and then encoded again, a cost that grows with the
   // all-data answer.
-  return reply.code(status).type("application/json; charset=utf-8").send(Buffer.from(body, "utf8"));
+  return reply.code(status).type("application/json; charset=utf-8").send(body);
 }
 
 /** Answers 422 with the field errors and a message naming the first refused field. */
