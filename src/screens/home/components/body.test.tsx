@@ -193,6 +193,12 @@ describe("the cards", () => {
     ).toEqual(["Café du port", "Publicité 2", "Vélo"]);
     const picture = forYou.querySelector("img");
     expect(picture).toMatchObject({ loading: "lazy", decoding: "async" });
+    // A picture that cannot be loaded leaves a neutral card of the same size, still a button.
+    const card = within(forYou).getByRole("button", { name: "Café du port" });
+    const height = card.style.height;
+    if (picture) fireEvent.error(picture);
+    expect(card.querySelector("img")).toBeNull();
+    expect(within(forYou).getByRole("button", { name: "Café du port" }).style.height).toBe(height);
     expect(screen.getByRole("tab", { name: "Pour vous" })).toHaveAttribute("aria-selected", "true");
 
     await selectTab("En vedette");
