@@ -390,13 +390,33 @@ export default {
         { name: "ratio frame p95 app / baseline", value: round(a.frameP95Ms / b.frameP95Ms, 2), unit: "×" },
         { name: "app: longest frame interval", value: round(a.frameMaxMs, 1), unit: "ms" },
         { name: "app: frames measured", value: a.frames, unit: "frames" },
-        { name: "app: long tasks (> 50 ms) while opening", value: a.openingLongTasks, unit: "tasks" },
-        { name: "app: longest task while opening", value: round(a.openingLongestMs), unit: "ms" },
-        { name: "baseline: longest task while opening", value: round(b.openingLongestMs), unit: "ms" },
-        { name: "app: long tasks (> 50 ms) while scrolling", value: a.scrollLongTasks, unit: "tasks" },
-        { name: "app: longest task while scrolling", value: round(a.scrollLongestMs), unit: "ms" },
-        { name: "baseline: long tasks (> 50 ms) while scrolling", value: b.scrollLongTasks, unit: "tasks" },
-        { name: "baseline: longest task while scrolling", value: round(b.scrollLongestMs), unit: "ms" },
+        {
+          name: "app: long tasks (> 50 ms) while opening, median run",
+          value: a.openingLongTasks,
+          unit: "tasks",
+        },
+        { name: "app: longest task while opening, worst run", value: round(a.openingLongestMs), unit: "ms" },
+        {
+          name: "baseline: longest task while opening, worst run",
+          value: round(b.openingLongestMs),
+          unit: "ms",
+        },
+        {
+          name: "app: long tasks (> 50 ms) while scrolling, median run",
+          value: a.scrollLongTasks,
+          unit: "tasks",
+        },
+        { name: "app: longest task while scrolling, worst run", value: round(a.scrollLongestMs), unit: "ms" },
+        {
+          name: "baseline: long tasks (> 50 ms) while scrolling, median run",
+          value: b.scrollLongTasks,
+          unit: "tasks",
+        },
+        {
+          name: "baseline: longest task while scrolling, worst run",
+          value: round(b.scrollLongestMs),
+          unit: "ms",
+        },
       ];
     } finally {
       await browser.close();
