@@ -17,7 +17,8 @@ import { LoginScreen } from "@/screens/auth/login/login_screen";
  */
 export const ScreenWrapperPage = preloadable(() =>
   import("@/screens/screen_wrapper").then(async (module) => {
-    await module.tabs[0]?.screen.preload();
+    // A first tab that cannot be fetched now is fetched again when shown; the shell comes anyway.
+    await module.tabs[0]?.screen.preload().catch(() => undefined);
     return module.ScreenWrapper;
   }),
 );
