@@ -256,5 +256,24 @@ test("the feed's sub-tabs switch by swipe as well as by tap", async ({ page, req
 
   await forYou.click();
   await expect(forYou).toHaveAttribute("aria-selected", "true");
-  await expect(topPage(page).getByRole("list", { name: "Pour vous" })).toBeVisible();
+  const list = topPage(page).getByRole("list", { name: "Pour vous" });
+  await expect(list).toBeVisible();
+
+  // An upward drag of the finger scrolls the list itself and leaves the sub-tab where it is.
+  const y = (box?.y ?? 300) + 400;
+  await expect
+    .poll(async () => Math.round((await topPage(page).getByRole("tabpanel").boundingBox())?.x ?? -1))
+    .toBe(0);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 180, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: 180, y: y - step * 30 }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await expect
+    .poll(() => list.evaluate((element) => element.parentElement?.scrollTop ?? 0))
+    .toBeGreaterThan(100);
+  await expect(forYou).toHaveAttribute("aria-selected", "true");
 });
