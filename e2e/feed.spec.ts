@@ -277,3 +277,31 @@ test("the feed's sub-tabs switch by swipe as well as by tap", async ({ page, req
     .toBeGreaterThan(100);
   await expect(forYou).toHaveAttribute("aria-selected", "true");
 });
+
+test("before any download the feed says so and “Réessayer” brings the lists from the back end", async ({
+  page,
+  request,
+}) => {
+  const user = await seedUser(request);
+  // A fresh download stamp keeps the guards from downloading: the cache stays empty until the button.
+  await openAppAs(page, user, {
+    texts: {
+      notification_token: "Non",
+      last_fetch_at: timestampText(new Date()),
+      last_store_ads_view_at: timestampText(new Date()),
+    },
+  });
+  await expect(page.getByText("une erreur survenue lors du chargement des pubs")).toBeVisible();
+  await expect(topPage(page).getByText("Aucune publicité à afficher pour l’instant.")).toBeVisible();
+
+  await topPage(page).getByRole("button", { name: "Réessayer" }).click();
+
+  const forYou = topPage(page).getByRole("list", { name: "Pour vous" });
+  await expect(forYou.getByRole("button").first()).toBeVisible();
+  await expect(topPage(page).getByRole("tab", { name: "Pour vous" })).toBeFocused();
+  // The tabs stay usable while the toast is shown.
+  await tabBar(page).getByRole("button", { name: "Catégories" }).click();
+  await expect(
+    topPage(page).getByRole("tablist", { name: "Catégories" }).getByRole("tab").first(),
+  ).toBeVisible();
+});
