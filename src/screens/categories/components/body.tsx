@@ -7,8 +7,8 @@ import { AllDataService } from "@/services/all_data_service";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
 import { CategoryAds } from "../ads/category_ads";
-import { CategorieCircle } from "./categorie_circle";
 import styles from "./categories.module.css";
+import { CategoryCircle } from "./category_circle";
 
 /** The toast of categories that could not be read, or of an empty list. */
 export const catsLoadFailureToast = "une erreur survenue lors du chargement des catégories";
@@ -108,7 +108,7 @@ export function Body() {
             tabIndex={index === selectedIndex ? 0 : -1}
             onClick={() => setSelectedIndex(index)}
           >
-            <CategorieCircle category={category} />
+            <CategoryCircle category={category} />
           </button>
         ))}
       </div>

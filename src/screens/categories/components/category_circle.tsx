@@ -6,14 +6,14 @@ import styles from "./categories.module.css";
 /** Longest category name shown whole in the bar. */
 export const circleNameLimit = 15;
 
-/** Props of `CategorieCircle`. */
-export interface CategorieCircleProps {
+/** Props of `CategoryCircle`. */
+export interface CategoryCircleProps {
   /** The category shown. */
   readonly category: Categories;
 }
 
 /** A category in the bar: its round picture, and its name below, shortened past 15 characters. */
-export function CategorieCircle({ category }: CategorieCircleProps) {
+export function CategoryCircle({ category }: CategoryCircleProps) {
   const [hasFailed, setHasFailed] = useState(false);
   return (
     <>
