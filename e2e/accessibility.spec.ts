@@ -17,8 +17,13 @@ const designPairs = new Set([
   "#b6b6b6 on #fafafa",
 ]);
 
-/** Where every screen may show a design pair: the grey hint of a text field. */
-const everywhere = [".text-form__field > span"];
+/** Where every screen may show a design pair: the grey hint of a text field, the header's title and balance. */
+const everywhere = [
+  ".text-form__field > span",
+  ".text-form__hint",
+  "header > .title",
+  "header > .end > .balance",
+];
 
 /**
  * Where each screen shows a design pair, by selector (style-module hashes and generated ids left out); a
@@ -33,6 +38,11 @@ const designColourSelectors: Record<string, readonly string[]> = {
   "tab Mes gains": [".title", ".available", ".cardButton", "li > span:nth-child(5)"],
   "tab Mon compte": [".title", ".balance"],
   "tab Paramètres": [".title", ".balance"],
+  "withdrawal request": [".balance"],
+  "withdrawals history": [".balance", ".historyAmount"],
+  "privacy settings": [".balance"],
+  "application settings": [".balance"],
+  "ad options": [".balance", ".planName"],
   notifications: ["header > .title", "header > .end > .balance"],
 };
 
@@ -44,7 +54,9 @@ function readableSelector(target: unknown): string {
   return String(Array.isArray(target) ? target.join(" ") : target)
     .replace(/\._([A-Za-z][A-Za-z0-9]*)_[a-z0-9]{5}_\d+/g, ".$1")
     .replace(/#_r_[a-z0-9]+_/g, "#useId")
-    .replace(/\[type="button"\]/g, "")
+    .replace(/\[(type="button"|aria-hidden="true")\]/g, "")
+    .replace(/section\[data-route="[^"]*"\] > /g, "")
+    .replace(/:nth-child\(\d+\) > \.planName/g, " > .planName")
     .replace(/section\[aria-labelledby="[^"]*"\] > /g, "")
     .replace(/li:nth-child\(\d+\)/g, "li");
 }

@@ -167,6 +167,28 @@ export const tourStops: readonly TourStop[] = [
       await expect(topPage(page).getByRole("heading", { level: 1 })).toBeVisible();
     },
   })),
+  ...(
+    [
+      ["withdrawal request", "Mes gains", ["Demande de retrait"]],
+      ["withdrawals history", "Mes gains", ["Mes retraits"]],
+      ["privacy settings", "Paramètres", ["Paramètres de confidentialité"]],
+      ["application settings", "Paramètres", ["Paramètres de l'application"]],
+      ["ad options", "Paramètres", ["Paramètres de l'application", "Options de publicité"]],
+    ] as const
+  ).map(([name, tab, buttons]) => ({
+    name,
+    async open(page: Page) {
+      await openAsDemo(page);
+      await tabBar(page).getByRole("button", { name: tab }).click();
+      for (const button of buttons) {
+        const route = await topPage(page).getAttribute("data-route");
+        await topPage(page).getByRole("button", { name: button, exact: true }).first().click();
+        // The button opens a page of its own over the tab.
+        await expect(topPage(page)).not.toHaveAttribute("data-route", route ?? "/");
+      }
+      await expect(topPage(page).getByRole("heading", { level: 1 })).toBeVisible();
+    },
+  })),
   {
     name: "notifications",
     async open(page) {
