@@ -3,7 +3,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { lazy, useEffect, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { navigate, renderScreen } from "@/testing/render";
-import { navigatorKey as appNavigatorKey, useNavigator, useRouteArgs } from "./navigator";
+import { navigatorKey as appNavigatorKey, useNavigator, usePageTitle, useRouteArgs } from "./navigator";
 import type { RouteDefinition } from "./route_guard";
 
 afterEach(() => {
@@ -360,5 +360,31 @@ describe("pages", () => {
     renderScreen(<Page title="Accueil" />);
     // renderScreen uses a key of its own so tests do not share state; the app's key starts empty.
     expect(appNavigatorKey.current).toBeNull();
+  });
+});
+
+function TitledPage({ title }: { title: string }) {
+  usePageTitle(title);
+  return <h1>{title}</h1>;
+}
+
+describe("page titles and the start of a new page", () => {
+  it("names the document after the page on top, and after the one beneath again once it closes", async () => {
+    const { navigator } = renderScreen(<TitledPage title="Accueil" />);
+    await waitFor(() => expect(document.title).toBe("Accueil – Lumeko"));
+    await navigate(() => void navigator.push(<TitledPage title="Notifications" />));
+    expect(document.title).toBe("Notifications – Lumeko");
+    expect(screen.getByRole("heading", { name: "Notifications" })).toHaveFocus();
+    await navigate(() => navigator.pop());
+    expect(document.title).toBe("Accueil – Lumeko");
+  });
+
+  it("focuses the heading of a page whose code arrives after the page opened", async () => {
+    let arrive: (module: { default: () => React.ReactNode }) => void = () => {};
+    const Late = lazy(() => new Promise<{ default: () => React.ReactNode }>((resolve) => (arrive = resolve)));
+    const { navigator } = renderScreen(<TitledPage title="Accueil" />);
+    await navigate(() => void navigator.push(<Late />));
+    await act(async () => arrive({ default: () => <h1>Arrivée</h1> }));
+    await waitFor(() => expect(screen.getByRole("heading", { name: "Arrivée" })).toHaveFocus());
   });
 });
