@@ -94,6 +94,7 @@ export const tourStops: readonly TourStop[] = [
       await topPage(page).getByPlaceholder("Entrez votre email de connexion").fill(user.email);
       await topPage(page).getByRole("button", { name: "Valider" }).click();
       await expect(topPage(page)).toHaveAttribute("data-route", "/forgot-password-email-sent");
+      await expect(topPage(page).getByRole("heading", { level: 1 })).toBeVisible();
     },
   },
   { name: "new password", open: openResetLink },
