@@ -81,7 +81,7 @@ describe("GET /api/ads", () => {
     await other.app.close();
   });
 
-  it("follows every change to the ads and categories, and the address each request was sent to", async () => {
+  it("follows every change to the ads, categories and movements, and the address each request was sent to", async () => {
     const db = openDatabase(":memory:");
     migrate(db);
     const own = testServer({ db });
@@ -96,6 +96,12 @@ describe("GET /api/ads", () => {
     const renamed = (await own.get("/api/ads", token)).json.data as unknown as AllData;
     expect(renamed.ads.starred[0]).toMatchObject({ uuid: starred.uuid, title: "Nouveau titre" });
     expect(renamed.cats[0]?.name).toBe("Autre nom");
+
+    db.prepare("UPDATE transactions SET title = 'Titre changé' WHERE uuid = ?").run(
+      (before.transactions.in[0] as { uuid: string }).uuid,
+    );
+    const retitled = (await own.get("/api/ads", token)).json.data as unknown as AllData;
+    expect(retitled.transactions.in[0]).toMatchObject({ title: "Titre changé" });
 
     db.prepare("UPDATE ads SET active = 0 WHERE uuid = ?").run(starred.uuid);
     const withdrawn = (await own.get("/api/ads", token)).json.data as unknown as AllData;

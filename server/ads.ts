@@ -203,6 +203,35 @@ export function transactionJson(row: TransactionRow): JsonOut {
   };
 }
 
+// Each user's serialised movements, for the movements as they were at `version`. Any change to any
+// movement drops them all; a busy day of many users simply starts over past the cap.
+const movementTexts = new WeakMap<Db, { version: number; byUser: Map<number, RawJson> }>();
+const MAX_CACHED_USERS = 10_000;
+
+/**
+ * The `transactions` member of a user's all-data answer (`in` and `out`, newest first), read from the
+ * database again only after a movement changed.
+ */
+export function movementsJson(ctx: Ctx, userId: number): RawJson {
+  const { version } = ctx.db
+    .prepare<[], { version: number }>("SELECT version FROM transactions_version")
+    .get() ?? { version: -1 };
+  let cache = movementTexts.get(ctx.db);
+  if (!cache || cache.version !== version || cache.byUser.size >= MAX_CACHED_USERS) {
+    cache = { version, byUser: new Map() };
+    movementTexts.set(ctx.db, cache);
+  }
+  let text = cache.byUser.get(userId);
+  if (!text) {
+    const movements = transactionsOf(ctx, userId);
+    text = new RawJson(
+      toJsonText({ in: movements.in.map(transactionJson), out: movements.out.map(transactionJson) }),
+    );
+    cache.byUser.set(userId, text);
+  }
+  return text;
+}
+
 /** A user's movements of each kind, newest first, read in one query. */
 export function transactionsOf(ctx: Ctx, userId: number): Record<TransactionRow["type"], TransactionRow[]> {
   const rows = ctx.db

@@ -4,9 +4,8 @@ import {
   type AdRow,
   catalogue,
   dailyAdLimit,
+  movementsJson,
   todaysSimpleAds,
-  transactionJson,
-  transactionsOf,
   viewedOn,
   viewReward,
 } from "../ads";
@@ -36,12 +35,11 @@ export function registerAdsRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get("/api/ads", async (request, reply) => {
     const { user } = authenticate(ctx, request);
     const { ads, adJson, starred, cats } = catalogue(ctx, ctx.origin(request));
-    const movements = transactionsOf(ctx, user.id);
     return sendEnvelope(reply, 200, "Données récupérées.", {
       ads: { simple: todaysSimpleAds(ctx, user, ads).map(adJson), starred },
       cats,
       user: userJson(db, user),
-      transactions: { in: movements.in.map(transactionJson), out: movements.out.map(transactionJson) },
+      transactions: movementsJson(ctx, user.id),
     });
   });
 
