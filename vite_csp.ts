@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { appPolicy, policyText, sourcesOfBuild } from "./server/csp";
+import { appPolicy, policyText, sourcesOfBuild } from "./server/csp.ts";
 
 /** Sonner's module, which adds its stylesheet as an inline style element when it loads. */
 const sonnerModule = /[\\/]node_modules[\\/]sonner[\\/]dist[\\/]index\.m?js$/;

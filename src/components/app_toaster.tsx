@@ -45,12 +45,6 @@ export function restoreFocusAfterToast(): void {
   requestAnimationFrame(check);
 }
 
-/**
- * Toasts sit above the tab shell's bottom bar (64 px and the safe area): over it they would cover the tabs,
- * and a pointer resting on a toast keeps it open.
- */
-const toastOffset = { bottom: "calc(80px + env(safe-area-inset-bottom))" };
-
 /** The one toast display of the app, mounted by the navigator so every screen's toasts have a place. */
 export function AppToaster() {
   const [library, setLibrary] = useState(loadedToastLibrary);
@@ -81,5 +75,5 @@ export function AppToaster() {
       stopWaiting();
     };
   }, [library]);
-  return library ? <library.Toaster offset={toastOffset} mobileOffset={toastOffset} /> : null;
+  return library ? <library.Toaster /> : null;
 }
