@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { migrate, openDatabase } from "./db";
+import { DEMO_EMAIL } from "./seed";
 import { type TestServer, testServer } from "./test_support";
 
 let server: TestServer;
@@ -12,7 +13,7 @@ afterEach(async () => {
 
 interface AllData {
   ads: { simple: Record<string, unknown>[]; starred: Record<string, unknown>[] };
-  cats: { name: string; image: string; ads: Record<string, unknown>[] }[];
+  cats: { id: number; name: string; image: string; ads: Record<string, unknown>[] }[];
   user: Record<string, unknown>;
   transactions: { in: Record<string, unknown>[]; out: Record<string, unknown>[] };
 }
@@ -114,6 +115,46 @@ describe("GET /api/ads", () => {
     });
     expect(elsewhere.json().data.cats[0].image).toMatch(/^http:\/\/10\.0\.0\.7:8080\/media\//);
     expect(elsewhere.json().data.cats[0].ads[0].image).toMatch(/^http:\/\/10\.0\.0\.7:8080\/media\//);
+    await own.app.close();
+    db.close();
+  });
+
+  it("follows the user's row, view credits, questionnaire choices and the day, whoever writes them", async () => {
+    const db = openDatabase(":memory:");
+    migrate(db);
+    const own = testServer({ db });
+    const token = await own.demoToken();
+    const get = async () => (await own.get("/api/ads", token)).json.data as unknown as AllData;
+    const listed = (data: AllData) => data.ads.simple.map((ad) => ad.uuid as string);
+    const before = await get();
+    const simpleUuids = new Set(
+      before.cats.flatMap((c) => c.ads.filter((ad) => ad.type === "simple")).map((ad) => ad.uuid as string),
+    );
+    expect(listed(before).length).toBe(simpleUuids.size);
+
+    db.prepare("UPDATE users SET ads_option = 'base', first_name = 'Renommée' WHERE email = ?").run(
+      DEMO_EMAIL,
+    );
+    const base = await get();
+    expect(base.user).toMatchObject({ first_name: "Renommée", settings: { ads_option: "base" } });
+    expect(listed(base)).toHaveLength(10);
+
+    // A credit written by hand for tomorrow: absent today, kept in the list once the day turns.
+    const [later, other] = [...simpleUuids].filter((uuid) => !listed(base).includes(uuid));
+    const idOf = (uuid: string | undefined) =>
+      (db.prepare("SELECT id FROM ads WHERE uuid = ?").get(uuid) as { id: number }).id;
+    db.prepare(
+      `INSERT INTO ad_views (user_id, ad_id, day, reward_cents, created_at)
+       SELECT id, ?, '2024-03-06', 10, '2024-03-06T08:00:00.000Z' FROM users WHERE email = ?`,
+    ).run(idOf(later), DEMO_EMAIL);
+    expect(listed(await get())).not.toContain(later);
+    own.advance(24 * 3_600_000);
+    expect(listed(await get())).toContain(later);
+
+    // Every option now names the category of an ad left out: its ads come first.
+    const category = base.cats.find((c) => c.ads.some((ad) => ad.uuid === other));
+    db.prepare("UPDATE question_options SET category_id = ?").run(category?.id);
+    expect(listed(await get())).toContain(other);
     await own.app.close();
     db.close();
   });

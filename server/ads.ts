@@ -241,3 +241,48 @@ export function transactionsOf(ctx: Ctx, userId: number): Record<TransactionRow[
     .all(userId);
   return { in: rows.filter((row) => row.type === "in"), out: rows.filter((row) => row.type === "out") };
 }
+
+/** The versions that, with the user's own row, the day and the origin, decide a user's all-data answer. */
+function answerVersions(ctx: Ctx): string {
+  const row = ctx.db
+    .prepare<[], { catalogue: number; movements: number; choices: number }>(
+      `SELECT (SELECT version FROM catalogue_version) AS catalogue,
+              (SELECT version FROM transactions_version) AS movements,
+              (SELECT version FROM ad_choice_version) AS choices`,
+    )
+    .get();
+  return row ? `${row.catalogue}|${row.movements}|${row.choices}` : "";
+}
+
+function sameRow(a: UserRow, b: UserRow): boolean {
+  for (const key in a) if (a[key as keyof UserRow] !== b[key as keyof UserRow]) return false;
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
+// Each user's last all-data answer, as bytes, with what it was built from. Most starts of the app ask again
+// for an answer that nothing has changed since; the oldest entry goes once the cap is reached.
+const answers = new WeakMap<Db, Map<number, { key: string; user: UserRow; bytes: Buffer }>>();
+const MAX_CACHED_ANSWERS = 1000;
+
+/**
+ * The bytes of a user's all-data answer: `build` runs only when the catalogue, the user's movements, view
+ * credits or questionnaire choices, the user's row, the day or the origin changed since the last one.
+ */
+export function allDataAnswer(ctx: Ctx, user: UserRow, origin: string, build: () => Buffer): Buffer {
+  const key = `${answerVersions(ctx)}|${dayOf(ctx.now(), ctx.timeZone)}|${origin}`;
+  let byUser = answers.get(ctx.db);
+  if (!byUser) {
+    byUser = new Map();
+    answers.set(ctx.db, byUser);
+  }
+  const cached = byUser.get(user.id);
+  if (cached && cached.key === key && sameRow(cached.user, user)) return cached.bytes;
+  const bytes = build();
+  byUser.delete(user.id);
+  if (byUser.size >= MAX_CACHED_ANSWERS) {
+    const oldest = byUser.keys().next();
+    if (!oldest.done) byUser.delete(oldest.value);
+  }
+  byUser.set(user.id, { key, user, bytes });
+  return bytes;
+}

@@ -2,9 +2,9 @@ import { existsSync, readFileSync } from "node:fs";
 import type { Socket } from "node:net";
 import { relative, resolve } from "node:path";
 import formbody from "@fastify/formbody";
-import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import helmet from "helmet";
 import type { Ctx } from "./context";
 import { appPolicy, type Directives, policyOfPage } from "./csp";
 import { type Db, migrate } from "./db";
@@ -212,7 +212,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // The policy the build wrote into index.html, which knows the addresses the app calls; the default one
   // (everything from this origin) when no app is served.
   const policy = policyOfServedApp(options.staticDir) ?? appPolicy();
-  app.register(helmet, {
+  // Built once: the Fastify plugin would build the whole middleware (and parse the policy again) for every
+  // request, a cost that showed up first in a profile of the all-data download.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: { ...policy, "frame-ancestors": ["'none'"] } },
     frameguard: { action: "deny" },
     referrerPolicy: { policy: "no-referrer" },
@@ -220,6 +222,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     crossOriginResourcePolicy: false,
     // This server speaks plain HTTP: HSTS belongs to whatever terminates TLS in front of it.
     strictTransportSecurity: false,
+  });
+  app.addHook("onRequest", (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
 
   app.setErrorHandler((error, request, reply) => {

@@ -130,13 +130,21 @@ export function sendEnvelope(
   data: { [key: string]: JsonOut | undefined } = {},
   errors: FieldErrors = {},
 ): FastifyReply {
-  const body = toJsonBytes({
-    success: status >= 200 && status < 300,
-    message,
-    status_code: status,
-    data,
-    errors,
-  });
+  return sendEnvelopeBytes(reply, status, envelopeBytes(status, message, data, errors));
+}
+
+/** The bytes `sendEnvelope` sends, for an answer kept to be sent again. */
+export function envelopeBytes(
+  status: number,
+  message: string,
+  data: { [key: string]: JsonOut | undefined } = {},
+  errors: FieldErrors = {},
+): Buffer {
+  return toJsonBytes({ success: status >= 200 && status < 300, message, status_code: status, data, errors });
+}
+
+/** Sends an envelope already written by `envelopeBytes` with that status. */
+export function sendEnvelopeBytes(reply: FastifyReply, status: number, body: Buffer): FastifyReply {
   // Bytes, not text: a text body would be measured and then encoded again, a cost that grows with the
   // all-data answer.
   return reply.code(status).type("application/json; charset=utf-8").send(body);

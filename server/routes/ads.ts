@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import {
   type AdRow,
+  allDataAnswer,
   catalogue,
   dailyAdLimit,
   movementsJson,
@@ -10,7 +11,14 @@ import {
   viewReward,
 } from "../ads";
 import { type Ctx, dayOf } from "../context";
-import { centsToText, Euros, sendEnvelope, sendValidationError } from "../envelope";
+import {
+  centsToText,
+  Euros,
+  envelopeBytes,
+  sendEnvelope,
+  sendEnvelopeBytes,
+  sendValidationError,
+} from "../envelope";
 import { RequestLimiter } from "../limiter";
 import { sameText } from "../secrets";
 import { authenticate, balanceCents, tokenOwner, userJson } from "../users";
@@ -34,13 +42,17 @@ export function registerAdsRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get("/api/ads", async (request, reply) => {
     const { user } = authenticate(ctx, request);
-    const { ads, adJson, starred, cats } = catalogue(ctx, ctx.origin(request));
-    return sendEnvelope(reply, 200, "Données récupérées.", {
-      ads: { simple: todaysSimpleAds(ctx, user, ads).map(adJson), starred },
-      cats,
-      user: userJson(db, user),
-      transactions: movementsJson(ctx, user.id),
+    const origin = ctx.origin(request);
+    const body = allDataAnswer(ctx, user, origin, () => {
+      const { ads, adJson, starred, cats } = catalogue(ctx, origin);
+      return envelopeBytes(200, "Données récupérées.", {
+        ads: { simple: todaysSimpleAds(ctx, user, ads).map(adJson), starred },
+        cats,
+        user: userJson(db, user),
+        transactions: movementsJson(ctx, user.id),
+      });
     });
+    return sendEnvelopeBytes(reply, 200, body);
   });
 
   app.post("/api/user-view-ads", async (request, reply) => {
