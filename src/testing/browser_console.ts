@@ -13,9 +13,12 @@ export function isBrowserNetworkLog(args: readonly unknown[]): boolean {
   if (args.length !== 1) return false;
   const [first] = args;
   if (typeof first === "string") return networkLogLine.test(first);
-  // A request to a closed port rejects with the socket's own error, which the browser also logs.
-  // The simulated window brings its own Error class, so the socket's error is told by its code.
-  return typeof first === "object" && first !== null && Reflect.get(first, "code") === "ECONNREFUSED";
+  // A request to a closed port, or one still running when its test closes the server, rejects with the
+  // socket's own error, which the browser also logs. The simulated window brings its own Error class, so the
+  // socket's error is told by its code.
+  if (typeof first !== "object" || first === null) return false;
+  const code = Reflect.get(first, "code");
+  return code === "ECONNREFUSED" || code === "ECONNRESET";
 }
 
 // The simulated browser was handed the process's own console before the test runner put its per-test one in
