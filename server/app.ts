@@ -181,14 +181,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (ownsDb) app.addHook("onClose", async () => db.close());
 
   const started = new WeakMap<FastifyRequest, bigint>();
-  app.addHook("onRequest", async (request) => {
+  // Callback hooks: an async one costs every request a promise and a turn of the microtask queue.
+  app.addHook("onRequest", (request, _reply, done) => {
     started.set(request, process.hrtime.bigint());
+    done();
   });
-  app.addHook("onResponse", async (request, reply) => {
+  app.addHook("onResponse", (request, reply, done) => {
     const start = started.get(request) ?? process.hrtime.bigint();
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
     // The query string is left out: it can carry a reset token or an API key.
     ctx.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+    done();
   });
 
   // The native builds' web views are another origin; bearer tokens are no ambient credential, so allowing
