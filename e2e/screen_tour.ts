@@ -3,6 +3,7 @@
 import { type APIRequestContext, expect, type Page } from "./fixtures";
 import {
   openAppAs,
+  postLink,
   readOutbox,
   seedUser,
   sessionOf,
@@ -175,6 +176,11 @@ export const tourStops: readonly TourStop[] = [
       ["privacy settings", "Paramètres", ["Paramètres de confidentialité"]],
       ["application settings", "Paramètres", ["Paramètres de l'application"]],
       ["ad options", "Paramètres", ["Paramètres de l'application", "Options de publicité"]],
+      ["support", "Paramètres", ["Support"]],
+      // The demo account's own values name the rows that open its edit screens.
+      ["name edit", "Mon compte", ["Camille Martin"]],
+      ["e-mail edit", "Mon compte", ["demo@lumeko.test"]],
+      ["phone edit", "Mon compte", ["06 12 34 56 78"]],
     ] as const
   ).map(([name, tab, buttons]) => ({
     name,
@@ -187,6 +193,8 @@ export const tourStops: readonly TourStop[] = [
         // The button opens a page of its own over the tab.
         await expect(topPage(page)).not.toHaveAttribute("data-route", route ?? "/");
       }
+      // The edit screens fade in over the account: drawn means faded in, not half-way through.
+      await expect(topPage(page)).not.toHaveAttribute("data-phase", "entering");
       await expect(topPage(page).getByRole("heading", { level: 1 })).toBeVisible();
     },
   })),
@@ -196,6 +204,17 @@ export const tourStops: readonly TourStop[] = [
       await openAsDemo(page);
       await topPage(page).getByRole("button", { name: "Notifications" }).click();
       await expect(topPage(page).getByRole("heading", { name: "Notifications" })).toBeVisible();
+    },
+  },
+  {
+    name: "faq",
+    async open(page) {
+      await openAsDemo(page);
+      // No button opens the in-app FAQ: a link naming its route does, heard by the login screen beneath.
+      await postLink(page, "https://lumeko.test/faq");
+      await expect(topPage(page)).toHaveAttribute("data-route", "/faq");
+      await expect(topPage(page)).not.toHaveAttribute("data-phase", "entering");
+      await expect(topPage(page).getByRole("heading", { name: "Faq", level: 1 })).toBeVisible();
     },
   },
 ];
