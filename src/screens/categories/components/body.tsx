@@ -1,7 +1,8 @@
 import { type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from "react";
 import { SpinningLines } from "@/components/spinning_lines";
+import { useRetryDownload } from "@/components/use_retry_download";
 import type { Categories } from "@/models/ads";
-import { NothingYet, useRetryDownload } from "@/screens/home/components/nothing_yet";
+import { NothingYet } from "@/screens/home/components/nothing_yet";
 import { Pager } from "@/screens/home/components/pager";
 import { AllDataService } from "@/services/all_data_service";
 import { Helpers } from "@/utils/helpers";

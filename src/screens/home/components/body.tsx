@@ -1,12 +1,13 @@
 import { type KeyboardEvent, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { AdSkeletonList } from "@/components/skeleton";
+import { useRetryDownload } from "@/components/use_retry_download";
 import { type AdLists, AllDataService } from "@/services/all_data_service";
 import { getProportionateScreenHeight } from "@/size_config";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
 import { AdList } from "./ad_list";
 import styles from "./body.module.css";
-import { NothingYet, useRetryDownload } from "./nothing_yet";
+import { NothingYet } from "./nothing_yet";
 import { Pager } from "./pager";
 import { FeedShowing, ListViews } from "./view_counter";
 

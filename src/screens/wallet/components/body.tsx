@@ -1,5 +1,6 @@
 import { type ReactNode, useId, useReducer } from "react";
 import { DefaultButton } from "@/components/default_button";
+import { useRetryDownload } from "@/components/use_retry_download";
 import type { Transaction } from "@/models/transactions";
 import { useNavigator } from "@/navigation";
 import styles from "@/screens/wallet/wallet.module.css";
@@ -8,7 +9,13 @@ import { Helpers } from "@/utils/helpers";
 import { circleBalance } from "./circle_balance";
 import { EarningPage } from "./earnings";
 import { RetryPanel } from "./retry_panel";
-import { readBalance, readIncomes, readOutcomes, useRetryDownload, useWalletRefreshed } from "./wallet_data";
+import {
+  downloadRefusedMessage,
+  readBalance,
+  readIncomes,
+  readOutcomes,
+  useWalletRefreshed,
+} from "./wallet_data";
 import { availableText, canWithdraw, overviewAmountText, overviewRowLimit, rowDate } from "./wallet_format";
 import { WithdrawPage } from "./withdraws";
 
@@ -64,7 +71,7 @@ function TransactionCard({ title, emptyText, transactions, onOpen }: CardProps) 
 export function Body() {
   const navigator = useNavigator();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const download = useRetryDownload(redraw);
+  const download = useRetryDownload(redraw, downloadRefusedMessage);
   useWalletRefreshed(redraw);
   const balance = readBalance();
   const incomes = readIncomes();

@@ -1,11 +1,12 @@
 import { useState } from "react";
+import { useRetryDownload } from "@/components/use_retry_download";
 import { HistoryPage } from "./history_page";
-import { readIncomes, useRetryDownload } from "./wallet_data";
+import { downloadRefusedMessage, readIncomes } from "./wallet_data";
 
 /** Every stored income, newest first as the back end sent them. Read once, when the page opens. */
 export function EarningPage() {
   const [incomes, setIncomes] = useState(readIncomes);
-  const download = useRetryDownload(() => setIncomes(readIncomes()));
+  const download = useRetryDownload(() => setIncomes(readIncomes()), downloadRefusedMessage);
   return (
     <HistoryPage
       title="Mes gains"

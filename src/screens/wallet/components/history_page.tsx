@@ -1,9 +1,9 @@
 import { type CSSProperties, memo, useEffect, useId, useMemo, useState } from "react";
 import { Header } from "@/components/header";
+import type { RetryDownload } from "@/components/use_retry_download";
 import type { Transaction } from "@/models/transactions";
 import styles from "@/screens/wallet/wallet.module.css";
 import { RetryPanel } from "./retry_panel";
-import type { RetryDownload } from "./wallet_data";
 import { amountText, rowDate } from "./wallet_format";
 
 /**

@@ -1,11 +1,8 @@
 import { useEffect, useRef } from "react";
-import { useSubmission } from "@/components/use_submission";
-import { HTTP_OK, type HttpResponse } from "@/models/http_response";
 import type { Transaction } from "@/models/transactions";
 import { AllDataService } from "@/services/all_data_service";
 import { CacheMissError } from "@/services/cached_json";
 import { TransactionService } from "@/services/transactions_service";
-import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
 
 /** The toast when the download answered but refused to send the data (an expired session, say). */
@@ -39,37 +36,6 @@ export function readIncomes(): Transaction[] | undefined {
 /** The stored withdrawals, undefined before the first download. */
 export function readOutcomes(): Transaction[] | undefined {
   return readOrNothing(() => TransactionService.getOutcomes());
-}
-
-/** The "Réessayer" download of a wallet screen that found nothing stored. */
-export interface RetryDownload {
-  /** True while the download runs. */
-  readonly isLoading: boolean;
-  /** Starts the download unless one runs; `onLoaded` runs once the cache has been written. */
-  retry(): void;
-}
-
-/**
- * The download as the submission hook takes a request: status 200 once the cache is filled, no status when
- * the back end refused (the download keeps its reason to itself).
- */
-async function downloadAll(): Promise<HttpResponse> {
-  const data = await AllDataService.fetchAllData();
-  return data === undefined ? {} : { status_code: HTTP_OK };
-}
-
-/**
- * The download a wallet screen offers when nothing is stored yet, sent like any one-shot request: a second
- * press while it runs starts nothing, a dead network shows the network toast.
- */
-export function useRetryDownload(onLoaded: () => void): RetryDownload {
-  const { isSubmitting, submit } = useSubmission();
-  const retry = () =>
-    submit(downloadAll, {
-      accepted: () => onLoaded(),
-      refused: () => Helpers.showToast(downloadRefusedMessage),
-    });
-  return { isLoading: isSubmitting, retry };
 }
 
 const refreshListeners = new Set<() => void>();

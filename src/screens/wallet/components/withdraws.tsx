@@ -1,11 +1,12 @@
 import { useState } from "react";
+import { useRetryDownload } from "@/components/use_retry_download";
 import { HistoryPage } from "./history_page";
-import { readOutcomes, useRetryDownload } from "./wallet_data";
+import { downloadRefusedMessage, readOutcomes } from "./wallet_data";
 
 /** Every stored withdrawal, in the order the back end sent them. Read once, when the page opens. */
 export function WithdrawPage() {
   const [outcomes, setOutcomes] = useState(readOutcomes);
-  const download = useRetryDownload(() => setOutcomes(readOutcomes()));
+  const download = useRetryDownload(() => setOutcomes(readOutcomes()), downloadRefusedMessage);
   return (
     <HistoryPage
       title="Mes retraits"
