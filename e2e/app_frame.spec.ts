@@ -62,7 +62,13 @@ test.describe("start-up and the guards of /", () => {
     expect(api.list.filter((r) => r === "GET /api/ads")).toHaveLength(1);
 
     await moveClock(page, 301);
+    // The jump fires the timers it passed over; the tab switch waits for the page they woke to be quiet.
+    await settle(page);
     await topPage(page).getByRole("button", { name: "Accueil" }).click();
+    await expect(tabBar(page).getByRole("button", { name: "Accueil" })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
     await topPage(page).getByRole("button", { name: /€$/ }).click();
     await expect.poll(() => api.list.filter((r) => r === "GET /api/ads").length).toBe(2);
   });
