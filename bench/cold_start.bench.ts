@@ -81,25 +81,36 @@ async function visitTab(page: Page, label: string): Promise<number> {
   return (await page.evaluate(`${tabProbe}(${JSON.stringify(label)})`)) as number;
 }
 
-async function tabVisits(browser: Browser, origin: string): Promise<{ first: number[]; again: number[] }> {
-  const context = await browser.newContext({ viewport, locale: "fr-FR", baseURL: origin });
-  try {
-    const page = await context.newPage();
-    const user = await seedUser(context.request);
-    await openAppAs(page, user, { texts: { notification_token: "Non" } });
-    await page.locator('section.page:not([inert]) nav[aria-label="Onglets"]').waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    // The shell's quiet moment after it appears, which is when it may fetch what the tabs need.
-    await page.waitForTimeout(3000);
-    const first: number[] = [];
-    const again: number[] = [];
-    for (const label of tabLabels) first.push(await visitTab(page, label));
-    for (const label of tabLabels) again.push(await visitTab(page, label));
-    return { first, again };
-  } finally {
-    await context.close();
+interface TabVisits {
+  /** Per tab, in `tabLabels` order: the first visit of each round. */
+  first: number[][];
+  /** Per tab, in `tabLabels` order: the visit that follows a round of first visits. */
+  again: number[][];
+}
+
+/** One signed-in session per round: every tab visited once, then every tab again. */
+async function tabVisits(browser: Browser, origin: string, rounds: number): Promise<TabVisits> {
+  const visits: TabVisits = { first: tabLabels.map(() => []), again: tabLabels.map(() => []) };
+  for (let round = 0; round < rounds; round++) {
+    const context = await browser.newContext({ viewport, locale: "fr-FR", baseURL: origin });
+    try {
+      const page = await context.newPage();
+      const user = await seedUser(context.request);
+      await openAppAs(page, user, { texts: { notification_token: "Non" } });
+      await page.locator('section.page:not([inert]) nav[aria-label="Onglets"]').waitFor();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      // The shell's quiet moment after it appears, which is when it may fetch what the tabs need.
+      await page.waitForTimeout(3000);
+      for (const [index, label] of tabLabels.entries())
+        visits.first[index]?.push(await visitTab(page, label));
+      for (const [index, label] of tabLabels.entries())
+        visits.again[index]?.push(await visitTab(page, label));
+    } finally {
+      await context.close();
+    }
   }
+  return visits;
 }
 
 const median = (values: number[]) => {
@@ -114,7 +125,8 @@ export default {
   measures:
     "median time from navigation to an enabled, painted 'Se connecter' button, for the app and for a blank\n" +
     "React 19 page served alike, their ratio, the frames of the app that showed a loading placeholder first;\n" +
-    "then the median time from a tap on a tab to its drawn screen, first visit and later visit.",
+    "then the median time from a tap on a tab to its drawn screen, first visit and later visit, over all tabs\n" +
+    "and sessions, and per tab.",
   async run({ quick }) {
     // Another checkout (to measure a "before") may be named by LUMEKO_BENCH_ROOT; the baseline stays ours.
     const here = fileURLToPath(new URL("..", import.meta.url));
@@ -163,9 +175,10 @@ export default {
       }
       const appMs = median(app.map((r) => r.ms));
       const blankMs = median(blank.map((r) => r.ms));
-      const tabs = await tabVisits(browser, appUrl);
-      const firstMs = median(tabs.first);
-      const againMs = median(tabs.again);
+      const tabRounds = quick ? 1 : 5;
+      const tabs = await tabVisits(browser, appUrl, tabRounds);
+      const firstMs = median(tabs.first.flat());
+      const againMs = median(tabs.again.flat());
       const measures: Measure[] = [
         { name: "runs of each", value: rounds, unit: "" },
         { name: "app: login button ready", value: round(appMs), unit: "ms" },
@@ -179,6 +192,15 @@ export default {
         { name: "first visit of a tab", value: round(firstMs), unit: "ms" },
         { name: "later visit of a tab", value: round(againMs), unit: "ms" },
         { name: "first / later visit", value: round(firstMs / againMs, 2), unit: "×" },
+        { name: "signed-in sessions, each visiting every tab twice", value: tabRounds, unit: "" },
+        ...tabLabels.flatMap((label, index) => {
+          const first = median(tabs.first[index] ?? []);
+          const again = median(tabs.again[index] ?? []);
+          return [
+            { name: `${label}: first visit`, value: round(first), unit: "ms" },
+            { name: `${label}: later visit`, value: round(again), unit: "ms" },
+          ];
+        }),
       ];
       return measures;
     } finally {
