@@ -374,7 +374,8 @@ describe("page titles and the start of a new page", () => {
     await waitFor(() => expect(document.title).toBe("Accueil – Lumeko"));
     await navigate(() => void navigator.push(<TitledPage title="Notifications" />));
     expect(document.title).toBe("Notifications – Lumeko");
-    expect(screen.getByRole("heading", { name: "Notifications" })).toHaveFocus();
+    // Once the new page has been painted.
+    await waitFor(() => expect(screen.getByRole("heading", { name: "Notifications" })).toHaveFocus());
     await navigate(() => navigator.pop());
     expect(document.title).toBe("Accueil – Lumeko");
   });

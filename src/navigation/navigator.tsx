@@ -4,6 +4,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -116,7 +117,13 @@ export function Navigator({
   pageFallback = null,
   children,
 }: NavigatorProps) {
-  const [controller] = useState(() => new NavigatorController());
+  const [controller] = useState(() => {
+    const created = new NavigatorController();
+    created.setRoutes(routes);
+    // Part of the first render, so that the app's first frame already shows the first page.
+    created.pushInitial(initialRoute, <InitialRouteError />);
+    return created;
+  });
   useMemo(() => controller.setRoutes(routes), [controller, routes]);
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
@@ -129,13 +136,12 @@ export function Navigator({
       if (controller.canPop()) controller.pop();
       else void backButton.leaveApp();
     });
-    controller.pushInitial(initialRoute, <InitialRouteError />);
     return () => {
       stopBack();
       detachHistory();
       if (key.current === controller) key.current = null;
     };
-  }, [controller, key, initialRoute]);
+  }, [controller, key]);
 
   const { pages, dialogs } = snapshot;
   const topIndex = pages.findLastIndex((p) => p.phase !== "leaving");
@@ -190,12 +196,19 @@ interface PageViewProps {
 function PageView({ page, isCurrent, isShowing, fallback }: PageViewProps) {
   const ref = useRef<HTMLElement>(null);
   const lastFocus = useRef<Element | null>(null);
-  const [title, setTitle] = useState<string | undefined>(undefined);
-  const info = useMemo(() => ({ args: page.args, isCurrent, setTitle }), [page.args, isCurrent]);
+  // Kept outside React state: naming the page must not draw it a second time.
+  const title = useRef<string | undefined>(undefined);
+  const isOnTop = useRef(isCurrent);
+  const setTitle = useCallback((next: string | undefined) => {
+    title.current = next;
+    if (isOnTop.current) document.title = documentTitle(next);
+  }, []);
+  const info = useMemo(() => ({ args: page.args, isCurrent, setTitle }), [page.args, isCurrent, setTitle]);
 
-  useEffect(() => {
-    if (isCurrent) document.title = documentTitle(title);
-  }, [isCurrent, title]);
+  useLayoutEffect(() => {
+    isOnTop.current = isCurrent;
+    if (isCurrent) document.title = documentTitle(title.current);
+  }, [isCurrent]);
 
   useEffect(() => {
     const section = ref.current;
@@ -206,25 +219,31 @@ function PageView({ page, isCurrent, isShowing, fallback }: PageViewProps) {
       previous.focus();
       return;
     }
-    if (section.contains(document.activeElement)) return;
-    let started = focusStart(section);
     // A screen whose code is still loading has no heading yet, and one that suspends again hides the heading
     // it had (the focus falls to the page's body): the heading takes the focus when it is there, until the
     // user moves on or a few seconds have passed.
+    let started: HTMLElement | null = null;
     const observer = new MutationObserver(() => {
       const active = document.activeElement;
       const isLost = active === null || active === document.body || active === section;
       if (isLost) started = focusStart(section);
       else if (active !== started) observer.disconnect();
     });
-    observer.observe(section, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      attributeFilter: ["style"],
+    let stop: ReturnType<typeof setTimeout> | undefined;
+    // After the page's first frame: finding a shown heading asks for a layout, which would hold that frame back.
+    const cancelStart = afterNextPaint(() => {
+      if (section.contains(document.activeElement)) return;
+      started = focusStart(section);
+      observer.observe(section, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ["style"],
+      });
+      stop = setTimeout(() => observer.disconnect(), 10_000);
     });
-    const stop = setTimeout(() => observer.disconnect(), 10_000);
     return () => {
+      cancelStart();
       clearTimeout(stop);
       observer.disconnect();
     };
@@ -309,6 +328,18 @@ function DialogView({ dialog, isTop, fallback }: DialogViewProps) {
       </div>
     </div>
   );
+}
+
+/** Runs `work` once the next frame has been painted; returns the function that cancels it. */
+function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
