@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, screen, waitFor, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { beforeEach, describe, expect, it, type MockInstance, onTestFinished, vi } from "vitest";
 import type { HttpResponse } from "@/models/http_response";
 import type { RouteDefinition } from "@/navigation";
 import { PreferenceStore } from "@/services/preference_store";
@@ -8,6 +8,7 @@ import { SettingsService } from "@/services/settings_service";
 import { installTestPlatform, type TestPlatformOptions } from "@/testing/platform";
 import { navigate, renderScreen } from "@/testing/render";
 import { Log } from "@/utils/log";
+import { catsLoadFailureToast } from "./categories/components/body";
 import { notificationDialogTitle, requestedTab, ScreenWrapper } from "./screen_wrapper";
 
 let sendToken: MockInstance<(token: string) => Promise<HttpResponse>>;
@@ -145,6 +146,60 @@ describe("tabs", () => {
     ["index", undefined],
   ])("reads the argument %j as tab %s", (data, tab) => {
     expect(requestedTab(data)).toBe(tab);
+  });
+});
+
+describe("tabs drawn ahead while the shell is idle", () => {
+  /** The top heading of each hidden copy of a tab, as the shell places it in the page for its one moment. */
+  function watchHiddenCopies(): string[] {
+    const headings: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const node of records.flatMap((record) => [...record.addedNodes])) {
+        if (
+          node instanceof HTMLElement &&
+          node.getAttribute("aria-hidden") === "true" &&
+          node.hasAttribute("inert")
+        ) {
+          headings.push(node.querySelector("h1")?.textContent ?? "");
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    onTestFinished(() => observer.disconnect());
+    return headings;
+  }
+
+  const others = ["Catégories", "Mes Gains", "Mon compte", "Paramètres"];
+
+  it("draws every tab not shown once, unseen: no toast, no second heading, the title and the focus untouched", async () => {
+    const copies = watchHiddenCopies();
+    // Nothing cached: a categories tab that ran its effects would say so in a toast.
+    await renderShell({ texts: { notification_token: "Non" } });
+    await screen.findByRole("heading", { name: "Sélection", level: 1 });
+    await settle();
+    const title = document.title;
+    const focused = document.activeElement;
+
+    await waitFor(() => expect(copies).toEqual(others), { timeout: 5000 });
+    await settle();
+    expect(document.title).toBe(title);
+    expect(document.activeElement).toBe(focused);
+    expect(screen.getAllByRole("heading", { level: 1 }).map((heading) => heading.textContent)).toEqual([
+      "Sélection",
+    ]);
+    expect(screen.getAllByRole("main")).toHaveLength(1);
+    expect(screen.queryByText(catsLoadFailureToast)).toBeNull();
+  });
+
+  it("a tab drawn ahead with nothing cached shows what the store holds once it is selected", async () => {
+    const copies = watchHiddenCopies();
+    await renderShell({ texts: { notification_token: "Non" } });
+    await waitFor(() => expect(copies).toEqual(others), { timeout: 5000 });
+
+    PreferenceStore.instance.setString("cats", JSON.stringify([{ name: "Mode", image: null, ads: [] }]));
+    await act(async () => screen.getByRole("button", { name: "Catégories" }).click());
+    expect(await screen.findByRole("tab", { name: "Mode" })).toBeTruthy();
+    expect(screen.queryByText(catsLoadFailureToast)).toBeNull();
   });
 });
 

@@ -1,4 +1,15 @@
-import { type CSSProperties, type ReactNode, Suspense, useEffect, useState } from "react";
+import {
+  Activity,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { createPortal } from "react-dom";
 import { assetUrl } from "@/components/asset_url";
 import { PageFallback } from "@/components/loading_screen";
 import { type NavigatorHandle, useNavigator, useRouteArgs } from "@/navigation";
@@ -167,25 +178,119 @@ function TabIcon({ tab }: { tab: Tab }) {
   return <span className={styles.icon} style={style} aria-hidden="true" />;
 }
 
+/**
+ * Draws a tab's screen once, hidden, then calls `onDrawn`, so that its first real showing costs what a later
+ * one does: its functions have run, its styles and text have been worked out once and its icons (CSS
+ * masks) are loaded. Hidden, the copy mounts no effect: it sends nothing, counts no view, subscribes to
+ * nothing and leaves the page title alone. It is drawn outside the document and placed in `host` only for
+ * one synchronous moment, so no frame, no assistive technology and no focus move ever meets it.
+ */
+function WarmUp({
+  screen: Screen,
+  host,
+  onDrawn,
+}: {
+  screen: PreloadableScreen<object>;
+  host: RefObject<HTMLElement | null>;
+  onDrawn: () => void;
+}) {
+  const [container] = useState(() => {
+    const element = document.createElement("div");
+    element.className = styles.warmUp ?? "";
+    element.setAttribute("aria-hidden", "true");
+    element.setAttribute("inert", "");
+    return element;
+  });
+  useEffect(() => {
+    const finish = () => {
+      const place = host.current;
+      if (place) {
+        place.append(container);
+        // React hides the copy with an inline `display: none`; it is dropped, never shown, so that can go.
+        for (const child of container.children) {
+          if (child instanceof HTMLElement) child.style.removeProperty("display");
+        }
+        // Styles and layout, now, in this task; then out again before anything else runs.
+        container.getBoundingClientRect();
+        container.remove();
+      }
+      onDrawn();
+    };
+    // The hidden copy is drawn at the lowest priority, in a later commit than this effect's.
+    if (container.firstChild) {
+      finish();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      observer.disconnect();
+      finish();
+    });
+    observer.observe(container, { childList: true });
+    return () => observer.disconnect();
+  }, [container, host, onDrawn]);
+  return createPortal(
+    <Activity mode="hidden">
+      {/* Something to commit even should a part of the screen still wait for its code. */}
+      <Suspense fallback={<span />}>
+        <Screen />
+      </Suspense>
+    </Activity>,
+    container,
+  );
+}
+
+/**
+ * Fetches every tab's code while the shell sits idle, so that no first visit waits for the network, then,
+ * one idle moment each, draws once every tab not shown yet (`WarmUp`).
+ */
+function TabWarmUps({
+  selectedIndex,
+  host,
+}: {
+  selectedIndex: number;
+  host: RefObject<HTMLElement | null>;
+}): ReactNode {
+  const [arrived, setArrived] = useState<ReadonlySet<number>>(() => new Set());
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([selectedIndex]));
+  const [idleFor, setIdleFor] = useState<number>();
+  // A tab shown is warm: it needs no hidden copy, and the one it may have is dropped.
+  if (!drawn.has(selectedIndex)) setDrawn(new Set(drawn).add(selectedIndex));
+
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const [index, item] of tabs.entries()) {
+          item.screen.preload().then(
+            () => setArrived((current) => new Set(current).add(index)),
+            () => {
+              // Offline: the tab loads when it is first shown instead.
+            },
+          );
+        }
+      }),
+    [],
+  );
+
+  const next = tabs.findIndex((_, index) => arrived.has(index) && !drawn.has(index));
+  useEffect(() => {
+    if (next < 0) return;
+    return whenIdle(() => setIdleFor(next));
+  }, [next]);
+  const onDrawn = useCallback(() => setDrawn((current) => new Set(current).add(next)), [next]);
+
+  const screen = tabs[next]?.screen;
+  return screen && idleFor === next ? (
+    <WarmUp key={next} screen={screen} host={host} onDrawn={onDrawn} />
+  ) : null;
+}
+
 /** The signed-in app: one of five tab screens above the bar that switches between them. */
 export function ScreenWrapper(): ReactNode {
   const navigator = useNavigator();
   const data = useRouteArgs();
   // The route argument picks the first tab once; later taps on the bar are never overridden by it.
   const [selectedIndex, setSelectedIndex] = useState(() => requestedTab(data) ?? 0);
-
-  // Every tab's code arrives while the shell sits idle, so that no first visit waits for the network.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        for (const item of tabs) {
-          item.screen.preload().catch(() => {
-            // Offline: the tab loads when it is first shown instead.
-          });
-        }
-      }),
-    [],
-  );
+  const bodyRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let alive = true;
@@ -201,10 +306,11 @@ export function ScreenWrapper(): ReactNode {
   const Screen = tab?.screen;
   return (
     <div className={styles.shell}>
-      <div className={styles.body}>
+      <div ref={bodyRef} className={styles.body}>
         {/* Its own boundary, so the bar stays while a tab's code arrives. */}
         <Suspense fallback={<PageFallback />}>{Screen ? <Screen key={selectedIndex} /> : null}</Suspense>
       </div>
+      <TabWarmUps selectedIndex={selectedIndex} host={bodyRef} />
       <nav className={styles.bar} aria-label="Onglets">
         {tabs.map((item, index) => (
           <button

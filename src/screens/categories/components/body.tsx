@@ -1,5 +1,4 @@
 import { type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from "react";
-import { SpinningLines } from "@/components/spinning_lines";
 import { useRetryDownload } from "@/components/use_retry_download";
 import type { Categories } from "@/models/ads";
 import { NothingYet } from "@/screens/home/components/nothing_yet";
@@ -17,35 +16,44 @@ export const catsLoadFailureToast = "une erreur survenue lors du chargement des 
 /** What the tab shows while it has no category to show. */
 export const noCategoriesYetText = "Aucune catégorie à afficher pour l’instant.";
 
+/** What one reading of the cache found: the categories, and why there are none when it failed. */
+interface CatsReading {
+  readonly cats: Categories[];
+  readonly failure?: string;
+}
+
+/** Reads the cached categories, and nothing else: the body does it while it is drawn. */
+function readCats(): CatsReading {
+  try {
+    return { cats: AllDataService.getCats() };
+  } catch (error) {
+    // Nothing cached yet (no download has succeeded) or a cache that does not decode.
+    return { cats: [], failure: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 /**
  * The categories under their header: the bar of round pictures, then one page per category. A tap in the
  * bar or a sideways swipe selects a category; the first is selected when the body is created.
  */
 export function Body() {
-  const [cats, setCats] = useState<Categories[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  // Read when the body is created, so that its first drawing already shows them.
+  const [reading, setReading] = useState(readCats);
+  const cats = reading.cats;
   const [selectedIndex, setSelectedIndex] = useState(0);
   const bar = useRef<HTMLDivElement>(null);
   const ids = useId();
 
-  const getCategories = useCallback(() => {
-    setIsLoading(true);
-    let list: Categories[] = [];
-    try {
-      list = AllDataService.getCats();
-    } catch (error) {
-      // Nothing cached yet (no download has succeeded) or a cache that does not decode.
-      Log.debug(`categories not loaded: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    setCats(list);
-    setSelectedIndex(0);
-    setIsLoading(false);
-    if (list.length === 0) Helpers.showToast(catsLoadFailureToast);
-  }, []);
-
+  // Told once per reading, after it is shown: a drawing alone (a hidden one, say) shows no toast.
   useEffect(() => {
-    getCategories();
-  }, [getCategories]);
+    if (reading.failure !== undefined) Log.debug(`categories not loaded: ${reading.failure}`);
+    if (reading.cats.length === 0) Helpers.showToast(catsLoadFailureToast);
+  }, [reading]);
+
+  const getCategories = useCallback(() => {
+    setReading(readCats());
+    setSelectedIndex(0);
+  }, []);
 
   // The button that brought the categories goes with them: the keyboard focus moves to the first one.
   const isFocusOwed = useRef(false);
@@ -81,13 +89,6 @@ export function Body() {
     document.getElementById(`${ids}-tab-${next}`)?.focus();
   };
 
-  if (isLoading) {
-    return (
-      <div className={styles.loading} role="status" aria-label="Chargement des catégories">
-        <SpinningLines size={40} />
-      </div>
-    );
-  }
   if (cats.length === 0) {
     return <NothingYet text={noCategoriesYetText} onRetry={retry} isRetrying={isRetrying} />;
   }
