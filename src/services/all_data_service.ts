@@ -2,38 +2,17 @@
  * The local copy of the back-end data: one download fills the cache the signed-in screens read, and the
  * viewed and clicked ads go back to the back end.
  */
-import { Ads, Categories } from "@/models/ads";
-import { JsonDecodeError } from "@/models/decode";
+import type { Ads, Categories } from "@/models/ads";
 import { HTTP_OK, type HttpResponse } from "@/models/http_response";
-import { isJsonObject, type JsonObject, type JsonValue, jsonNumberValue, stringifyJson } from "@/models/json";
-import { Transaction } from "@/models/transactions";
-import { User } from "@/models/user";
-import { AdService } from "@/services/ads_service";
+import { stringifyJson } from "@/models/json";
+import type { User } from "@/models/user";
+import { adRecords } from "@/services/ads_service";
+import type { AllData } from "@/services/all_data_download";
 import { AppPreferencesService } from "@/services/app_preferences_service";
-import { AuthProvider, storedUserRecord } from "@/services/auth_service";
-import {
-  type CacheDecoder,
-  CacheMissError,
-  readCachedRecords,
-  rememberDecoded,
-} from "@/services/cached_json";
+import { AuthProvider } from "@/services/auth_service";
+import { CacheMissError, readCachedRecords } from "@/services/cached_json";
 import { HttpClient } from "@/services/http_client";
-import { PreferenceStore } from "@/services/preference_store";
-import { TransactionService, walletRecords } from "@/services/transactions_service";
 import { Log } from "@/utils/log";
-
-/** A successful download whose data lacks a member the cache needs. */
-export class MissingDataError extends Error {
-  /** Path of the missing member inside the envelope's `data` (`ads.simple`, `user.wallet_balance`). */
-  readonly member: string;
-
-  /** Reports the missing member. */
-  constructor(member: string) {
-    super(`The downloaded data has no "${member}"`);
-    this.name = "MissingDataError";
-    this.member = member;
-  }
-}
 
 /** The two home-feed lists. */
 export interface AdLists {
@@ -43,100 +22,18 @@ export interface AdLists {
   readonly starred: Ads[];
 }
 
-/** Everything a download decodes. Callers wait for it; the screens read the cache instead. */
-export interface AllData extends AdLists {
-  /** The categories with their ads. */
-  readonly cats: Categories[];
-  /** The signed-in user. */
-  readonly user: User;
-  /** The wallet movements. */
-  readonly transactions: {
-    readonly incomes: Transaction[];
-    readonly outcomes: Transaction[];
-  };
-}
-
 /** Most uuids one view upload carries; the back end refuses lists longer than 1,000. */
 export const viewUploadBatchSize = 500;
-
-/** A member of `object`, refused when absent or null (the store takes no absent value). */
-function required(object: JsonValue | undefined, name: string, path: string): JsonValue {
-  const value = isJsonObject(object) && Object.hasOwn(object, name) ? object[name] : undefined;
-  if (value === undefined || value === null) throw new MissingDataError(path);
-  return value;
-}
-
-/** How the cached ad lists and categories become records. */
-const cachedRecords = {
-  simple: (json) => Ads.listFromJson(json, "simple"),
-  starred: (json) => Ads.listFromJson(json, "starred"),
-  cats: (json) => Categories.listFromJson(json, "cats"),
-} satisfies Record<string, CacheDecoder<unknown>>;
 
 /** Download of the cached data, view and click reports, and the cache readers. */
 export const AllDataService = {
   /**
-   * Downloads everything the signed-in screens show and replaces the cache. Resolves with undefined when the
-   * envelope's status is not 200 (nothing is written). The pacing stamp is written first, so a download
-   * counts as done even when a later step fails; the cache is replaced only when every member decodes.
+   * Downloads everything the signed-in screens show and replaces the cache; see `downloadAllData`. Its
+   * code arrives on first use: the first screen has no need of it.
    */
   async fetchAllData(): Promise<AllData | undefined> {
-    const { response } = await HttpClient.get("/api/ads", "authenticated");
-    if (response.status_code !== HTTP_OK) return undefined;
-    AppPreferencesService.saveLastFetchAt();
-
-    // Everything is decoded before anything is stored: a member the screens or the guards cannot read would
-    // otherwise replace a good cache, and a stored user that does not decode keeps the user out of "/".
-    const data: JsonObject = response.data ?? {};
-    const transactions = required(data, "transactions", "transactions");
-    const user = required(data, "user", "user");
-    const balance = required(user, "wallet_balance", "user.wallet_balance");
-    if (jsonNumberValue(balance) === undefined) {
-      throw new JsonDecodeError("user.wallet_balance", "expected a number");
-    }
-    const cats = required(data, "cats", "cats");
-    const simple = required(data.ads, "simple", "ads.simple");
-    const starred = required(data.ads, "starred", "ads.starred");
-    const decoded: AllData = {
-      simple: Ads.listFromJson(simple, "ads.simple"),
-      starred: Ads.listFromJson(starred, "ads.starred"),
-      cats: Categories.listFromJson(cats, "cats"),
-      transactions: {
-        incomes: Transaction.listFromJson(required(transactions, "in", "transactions.in"), "transactions.in"),
-        outcomes: Transaction.listFromJson(
-          required(transactions, "out", "transactions.out"),
-          "transactions.out",
-        ),
-      },
-      user: User.fromJson(user, "user"),
-    };
-
-    const texts = {
-      transaction: stringifyJson(transactions),
-      user_balance: stringifyJson(balance),
-      cats: stringifyJson(cats),
-      simple: stringifyJson(simple),
-      starred: stringifyJson(starred),
-      user: stringifyJson(user),
-    };
-    TransactionService.saveTransactions(texts.transaction);
-    TransactionService.saveBalance(texts.user_balance);
-    AllDataService.saveCategories(texts.cats);
-    AdService.saveSimpleAds(texts.simple);
-    AdService.saveStarredAds(texts.starred);
-    AuthProvider.instance.saveUser(texts.user);
-    // What was just decoded is what the screens will read next: they get it without decoding it again.
-    rememberDecoded("transaction", texts.transaction, transactions, [
-      [walletRecords.incomes, decoded.transactions.incomes],
-      [walletRecords.outcomes, decoded.transactions.outcomes],
-    ]);
-    rememberDecoded("user_balance", texts.user_balance, balance);
-    rememberDecoded("cats", texts.cats, cats, [[cachedRecords.cats, decoded.cats]]);
-    rememberDecoded("simple", texts.simple, simple, [[cachedRecords.simple, decoded.simple]]);
-    rememberDecoded("starred", texts.starred, starred, [[cachedRecords.starred, decoded.starred]]);
-    rememberDecoded("user", texts.user, user, [[storedUserRecord, decoded.user]]);
-    Log.console("hourly request: GET ALL DATA");
-    return decoded;
+    const { downloadAllData } = await import("@/services/all_data_download");
+    return downloadAllData();
   },
 
   /**
@@ -184,22 +81,17 @@ export const AllDataService = {
     return response;
   },
 
-  /** Stores the JSON text of the categories. */
-  saveCategories(text: string): void {
-    PreferenceStore.instance.setString("cats", text);
-  },
-
   /** The cached home-feed lists; throws before the first download. */
   getAds(): AdLists {
-    const simple = readCachedRecords("simple", cachedRecords.simple);
-    const starred = readCachedRecords("starred", cachedRecords.starred);
+    const simple = readCachedRecords("simple", adRecords.simple);
+    const starred = readCachedRecords("starred", adRecords.starred);
     // Copies: the decoded lists are shared by every reader until the next download.
     return { simple: [...simple], starred: [...starred] };
   },
 
   /** The cached categories; throws before the first download. */
   getCats(): Categories[] {
-    return [...readCachedRecords("cats", cachedRecords.cats)];
+    return [...readCachedRecords("cats", adRecords.cats)];
   },
 
   /** The cached user; throws when none is stored. */

@@ -1,0 +1,115 @@
+/**
+ * The download that fills the cache the signed-in screens read. A chunk of its own: it is first needed once
+ * the user is signed in, so the first screen does not download it.
+ */
+import { Ads, Categories } from "@/models/ads";
+import { JsonDecodeError } from "@/models/decode";
+import { HTTP_OK } from "@/models/http_response";
+import { isJsonObject, type JsonObject, type JsonValue, jsonNumberValue, stringifyJson } from "@/models/json";
+import { Transaction } from "@/models/transactions";
+import { User } from "@/models/user";
+import { AdService, adRecords } from "@/services/ads_service";
+import type { AdLists } from "@/services/all_data_service";
+import { AppPreferencesService } from "@/services/app_preferences_service";
+import { AuthProvider, storedUserRecord } from "@/services/auth_service";
+import { rememberDecoded } from "@/services/cached_json";
+import { HttpClient } from "@/services/http_client";
+import { TransactionService, walletRecords } from "@/services/transactions_service";
+import { Log } from "@/utils/log";
+
+/** A successful download whose data lacks a member the cache needs. */
+export class MissingDataError extends Error {
+  /** Path of the missing member inside the envelope's `data` (`ads.simple`, `user.wallet_balance`). */
+  readonly member: string;
+
+  /** Reports the missing member. */
+  constructor(member: string) {
+    super(`The downloaded data has no "${member}"`);
+    this.name = "MissingDataError";
+    this.member = member;
+  }
+}
+
+/** Everything a download decodes. Callers wait for it; the screens read the cache instead. */
+export interface AllData extends AdLists {
+  /** The categories with their ads. */
+  readonly cats: Categories[];
+  /** The signed-in user. */
+  readonly user: User;
+  /** The wallet movements. */
+  readonly transactions: {
+    readonly incomes: Transaction[];
+    readonly outcomes: Transaction[];
+  };
+}
+
+/** A member of `object`, refused when absent or null (the store takes no absent value). */
+function required(object: JsonValue | undefined, name: string, path: string): JsonValue {
+  const value = isJsonObject(object) && Object.hasOwn(object, name) ? object[name] : undefined;
+  if (value === undefined || value === null) throw new MissingDataError(path);
+  return value;
+}
+
+/**
+ * Downloads everything the signed-in screens show and replaces the cache. Resolves with undefined when the
+ * envelope's status is not 200 (nothing is written). The pacing stamp is written first, so a download
+ * counts as done even when a later step fails; the cache is replaced only when every member decodes.
+ */
+export async function downloadAllData(): Promise<AllData | undefined> {
+  const { response } = await HttpClient.get("/api/ads", "authenticated");
+  if (response.status_code !== HTTP_OK) return undefined;
+  AppPreferencesService.saveLastFetchAt();
+
+  // Everything is decoded before anything is stored: a member the screens or the guards cannot read would
+  // otherwise replace a good cache, and a stored user that does not decode keeps the user out of "/".
+  const data: JsonObject = response.data ?? {};
+  const transactions = required(data, "transactions", "transactions");
+  const user = required(data, "user", "user");
+  const balance = required(user, "wallet_balance", "user.wallet_balance");
+  if (jsonNumberValue(balance) === undefined) {
+    throw new JsonDecodeError("user.wallet_balance", "expected a number");
+  }
+  const cats = required(data, "cats", "cats");
+  const simple = required(data.ads, "simple", "ads.simple");
+  const starred = required(data.ads, "starred", "ads.starred");
+  const decoded: AllData = {
+    simple: Ads.listFromJson(simple, "ads.simple"),
+    starred: Ads.listFromJson(starred, "ads.starred"),
+    cats: Categories.listFromJson(cats, "cats"),
+    transactions: {
+      incomes: Transaction.listFromJson(required(transactions, "in", "transactions.in"), "transactions.in"),
+      outcomes: Transaction.listFromJson(
+        required(transactions, "out", "transactions.out"),
+        "transactions.out",
+      ),
+    },
+    user: User.fromJson(user, "user"),
+  };
+
+  const texts = {
+    transaction: stringifyJson(transactions),
+    user_balance: stringifyJson(balance),
+    cats: stringifyJson(cats),
+    simple: stringifyJson(simple),
+    starred: stringifyJson(starred),
+    user: stringifyJson(user),
+  };
+  TransactionService.saveTransactions(texts.transaction);
+  TransactionService.saveBalance(texts.user_balance);
+  AdService.saveCategories(texts.cats);
+  AdService.saveSimpleAds(texts.simple);
+  AdService.saveStarredAds(texts.starred);
+  AuthProvider.instance.saveUser(texts.user);
+  // What was just decoded is what the screens will read next: they get it without decoding it again.
+  rememberDecoded("transaction", texts.transaction, transactions, [
+    [walletRecords.incomes, decoded.transactions.incomes],
+    [walletRecords.outcomes, decoded.transactions.outcomes],
+  ]);
+  rememberDecoded("user_balance", texts.user_balance, balance);
+  rememberDecoded("cats", texts.cats, cats, [[adRecords.cats, decoded.cats]]);
+  rememberDecoded("simple", texts.simple, simple, [[adRecords.simple, decoded.simple]]);
+  rememberDecoded("starred", texts.starred, starred, [[adRecords.starred, decoded.starred]]);
+  rememberDecoded("user", texts.user, user, [[storedUserRecord, decoded.user]]);
+  Log.console("hourly request: GET ALL DATA");
+  return decoded;
+}
