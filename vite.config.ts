@@ -55,10 +55,33 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk with V8's compile hint: nearly every function in it runs while the first screen is
+ * drawn, so the engine compiles them all up front, off the main thread while the file streams in, rather
+ * than one by one on the main thread at their first call. Added after minification, which drops comments.
+ */
+function eagerCompileHint(): Plugin {
+  return {
+    name: "lumeko-eager-compile-hint",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      // After the build's own additions to the chunk's start, since the hint must come first.
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 const backEnd = process.env.LUMEKO_BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), precompress()],
+  plugins: [react(), contentSecurityPolicy(), eagerCompileHint(), precompress()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: {
     // The dev server hands every back-end path to the local back end so the app keeps one origin.
