@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import "@/styles/kit.css";
+import { assetUrl } from "./asset_url";
 import { CustomSuffixIcon } from "./custom_suffix_icon";
 import { TextController, useFormContext } from "./form";
 
@@ -164,26 +165,14 @@ function keyboardAttributes(kind: TextFormProps["keyboardType"]): {
 
 /** The eye of the password field: open while the text shows, crossed out while it is hidden. */
 function Eye({ isCrossed }: { isCrossed: boolean }) {
+  const picture = assetUrl(isCrossed ? "assets/icons/eye-crossed.svg" : "assets/icons/eye.svg");
+  // A mask filled with the text colour, like the app's other icons: no inline SVG to build and lay out.
   return (
-    <svg
+    <span
+      className="text-form__eye-icon"
       data-eye={isCrossed ? "crossed" : "open"}
-      width="22"
-      height="22"
-      viewBox="0 0 24 24"
+      style={{ "--icon": `url("${picture}")` } as CSSProperties}
       aria-hidden="true"
-      focusable="false"
-    >
-      <path
-        d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-      <circle cx="12" cy="12" r="3.2" fill="none" stroke="currentColor" strokeWidth="1.8" />
-      {isCrossed ? (
-        <path d="M4 4l16 16" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-      ) : null}
-    </svg>
+    />
   );
 }
