@@ -7,7 +7,7 @@ import { MissingDataError } from "@/services/all_data_download";
 import { AllDataService } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
 import { CacheMissError } from "@/services/cached_json";
-import { BackEndAnswerError } from "@/services/http_client";
+import { BackEndAnswerError } from "@/services/http_transport";
 import { PreferenceStore } from "@/services/preference_store";
 import { TransactionService } from "@/services/transactions_service";
 import { installTestPlatform } from "@/testing/platform";

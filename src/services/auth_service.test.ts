@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { configureSettings } from "@/config/settings";
 import { JsonDecodeError } from "@/models/decode";
-import { AuthProvider, NoUserError, SessionAnswerError } from "@/services/auth_service";
-import { BackEndAnswerError, FormFieldError } from "@/services/http_client";
+import { AuthProvider, NoUserError } from "@/services/auth_service";
+import { BackEndAnswerError, FormFieldError } from "@/services/http_transport";
 import { PreferenceStore } from "@/services/preference_store";
+import { SessionAnswerError } from "@/services/session_requests";
 import { installTestPlatform } from "@/testing/platform";
 import { unusedLoopbackUrl } from "@/testing/recording_server";
 import {

@@ -3,14 +3,14 @@ import { configureSettings } from "@/config/settings";
 import { JsonDecodeError } from "@/models/decode";
 import { stringifyJson } from "@/models/json";
 import { createFakePlatform } from "@/platform/fake";
+import { HttpClient } from "@/services/http_client";
 import {
   BackEndAnswerError,
   decodeResponseText,
   encodeForm,
   encodeFormComponent,
   FormFieldError,
-  HttpClient,
-} from "@/services/http_client";
+} from "@/services/http_transport";
 // The session object hands this client its token reader when it loads.
 import "@/services/auth_service";
 import { PreferenceStore } from "@/services/preference_store";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { configureSettings } from "@/config/settings";
 import { JsonDecodeError } from "@/models/decode";
-import { BackEndAnswerError } from "@/services/http_client";
+import { BackEndAnswerError } from "@/services/http_transport";
 import { PreferenceStore } from "@/services/preference_store";
 import { QuestionDataError, QuestionService } from "@/services/question_service";
 import { installTestPlatform } from "@/testing/platform";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { configureSettings } from "@/config/settings";
-import { BackEndAnswerError } from "@/services/http_client";
+import { BackEndAnswerError } from "@/services/http_transport";
 import { PreferenceStore } from "@/services/preference_store";
 import { SettingsService, ShortLinkAnswerError } from "@/services/settings_service";
 import { installTestPlatform } from "@/testing/platform";
