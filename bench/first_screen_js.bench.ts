@@ -1,7 +1,8 @@
 // The JavaScript a first start downloads before it can show its first screen: the entry chunk, everything it
 // imports statically, and the chunk of the sign-in screen that "/" sends a new user to (when it has one of
 // its own rather than being part of the entry), with its own static imports. Measured gzipped on a
-// production build made into a temporary folder, against a budget (React and React DOM alone are 67.4 KB).
+// production build made into a temporary folder, at the level the server's .gz copies use, against a budget
+// of 90 KB (90,000 B; React and React DOM alone are 67.4 KB).
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,7 +12,7 @@ import { build } from "vite";
 import type { Benchmark } from "./types";
 
 /** The budget the first screen's JavaScript must stay within. */
-export const firstScreenBudgetBytes = 90 * 1024;
+export const firstScreenBudgetBytes = 90_000;
 
 /** Source of the screen a first start lands on. */
 const firstScreenSource = "src/screens/auth/login/login_screen.tsx";

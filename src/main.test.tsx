@@ -61,7 +61,7 @@ describe("main", () => {
     expect(steps).toEqual(["firebase", "background handler", "push set-up", "store", "portrait"]);
     expect(root.querySelector(".app")).not.toBeNull();
     expect(() => PreferenceStore.instance).not.toThrow();
-    expect(setListeners).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(setListeners).toHaveBeenCalledTimes(1));
   });
 
   it("asks other tabs for a running app while Firebase starts, and starts nothing more when one takes the link", async () => {
@@ -138,6 +138,8 @@ describe("main", () => {
     const app = root.querySelector<HTMLElement>(".app");
     expect(app?.dataset.theme).toBe("dark");
     expect(app?.style.getPropertyValue("--background")).toBe("#212121");
+    // The callbacks' module arrives in a later task; by then a second registration would have been made.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(setListeners).not.toHaveBeenCalled();
   });
 });

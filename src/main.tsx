@@ -7,12 +7,14 @@ import { NotificationsPageContext } from "@/components/notifications_page_contex
 import { LifeCycleManager } from "@/lifecycle_manager";
 import { hasSession } from "@/middleware/signed_in_user";
 import { Navigator, navigatorKey } from "@/navigation";
+import { whenIdle } from "@/navigation/preloadable";
 import { platform } from "@/platform";
 import type { Platform, PushMessage } from "@/platform/types";
 import { ThemeProvider, ThemeProviderScope } from "@/providers/theme_provider";
 import { routes, ScreenWrapperPage } from "@/routes";
 import { notificationsPage } from "@/screens/direct_pages";
-import { NotificationController } from "@/services/notification_controller";
+import { AuthProvider } from "@/services/auth_service";
+import { HttpClient } from "@/services/http_client";
 import { NotificationService } from "@/services/notification_service";
 import { PreferenceStore } from "@/services/preference_store";
 import { SizeConfig } from "@/size_config";
@@ -84,8 +86,11 @@ export function MyApp(): ReactNode {
     // Once per run, even if the root is mounted again.
     if (notificationListenersRegistered) return;
     notificationListenersRegistered = true;
-    platform().localNotifications.setListeners(
-      NotificationController.listeners(() => void MyApp.navigatorKey.current?.push(<ScreenWrapperPage />)),
+    // Not needed to draw the first screen, so not in its download.
+    void import("@/services/notification_controller").then(({ NotificationController }) =>
+      platform().localNotifications.setListeners(
+        NotificationController.listeners(() => void MyApp.navigatorKey.current?.push(<ScreenWrapperPage />)),
+      ),
     );
   }, []);
 
@@ -180,14 +185,24 @@ export async function main(container: HTMLElement | null = document.getElementBy
     return;
   }
   // With a session, "/" opens on the tab shell: its code is fetched now, so that the first frame shows it
-  // rather than a placeholder. Should the fetch fail, the page shows its placeholder and tries again.
-  const firstScreen = hasSession() ? ScreenWrapperPage.preload().catch(() => undefined) : undefined;
+  // rather than a placeholder, and so is the HTTP code, since the shell's first download follows at once.
+  // Should a fetch fail, the page shows its placeholder and tries again.
+  const isSignedIn = hasSession();
+  const firstScreen = isSignedIn
+    ? Promise.all([ScreenWrapperPage.preload(), HttpClient.preload()]).catch(() => undefined)
+    : undefined;
   orientation.lockPortrait().catch(() => {
     // Best effort: some platforms refuse, and the layout copes with either orientation.
   });
   SizeConfig.watch();
   await firstScreen;
   createRoot(container).render(<MyApp />);
+  // Without a session the first request is the sign-in: its code arrives while the login screen sits idle.
+  if (!isSignedIn) {
+    whenIdle(() => {
+      Promise.all([HttpClient.preload(), AuthProvider.instance.preload()]).catch(() => undefined);
+    });
+  }
 }
 
 // Tests import the root without starting the app.

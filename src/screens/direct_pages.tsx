@@ -4,14 +4,18 @@
  */
 import { lazy, type ReactNode } from "react";
 import type { ResetLink } from "@/services/incoming_links";
-import { notifications } from "@/services/notification_list";
 
 // Loaded on first use: neither is needed by the first screen.
 const ResetPassword = lazy(() =>
   import("@/screens/auth/forgot-password/reset_password").then((m) => ({ default: m.ResetPassword })),
 );
 const NotificationScreen = lazy(() =>
-  import("@/screens/notifications/notification_screen").then((m) => ({ default: m.NotificationScreen })),
+  Promise.all([
+    import("@/screens/notifications/notification_screen"),
+    import("@/services/notification_list"),
+  ]).then(([screen, list]) => ({
+    default: () => <screen.NotificationScreen notifications={list.notifications} />,
+  })),
 );
 
 /** The new-password page a reset link opens. */
@@ -21,5 +25,5 @@ export function resetPasswordPage({ token, email }: ResetLink): ReactNode {
 
 /** The list of this run's notifications, opened from the header's bell. */
 export function notificationsPage(): ReactNode {
-  return <NotificationScreen notifications={notifications} />;
+  return <NotificationScreen />;
 }

@@ -4,26 +4,18 @@
  * also kept in memory, so that it outlives a sign-out for the screens still on their way out.
  */
 import { useSyncExternalStore } from "react";
-import { HTTP_OK, type HttpResponse } from "@/models/http_response";
-import { isJsonObject, type JsonObject, stringifyJson } from "@/models/json";
+import type { HttpResponse } from "@/models/http_response";
 import { User } from "@/models/user";
 import { platform } from "@/platform";
 import { type CacheDecoder, readCachedRecords } from "@/services/cached_json";
-import { type ApiResult, HttpClient, setSessionTokenReader } from "@/services/http_client";
+import { setSessionTokenReader } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
-import { Log } from "@/utils/log";
+
+/** The requests of the session, loaded once. */
+const requests = () => import("@/services/session_requests");
 
 /** Called, without payload, whenever the session changes; the listener re-reads what it needs. */
 export type AuthListener = () => void;
-
-/** Raised when an answer that should carry a session or a user does not. */
-export class SessionAnswerError extends Error {
-  /** Describes what the answer to `request` lacked. */
-  constructor(request: string, problem: string) {
-    super(`The answer to ${request} ${problem}`);
-    this.name = "SessionAnswerError";
-  }
-}
 
 /** Raised by `currentUser` when no user was ever stored or set in this run. */
 export class NoUserError extends Error {
@@ -148,31 +140,26 @@ export class AuthProvider {
     }
   }
 
-  // ---- Back-end operations ----
+  /** Keeps `user` in memory as the signed-in user; the back-end operations set it from their answers. */
+  remember(user: User): void {
+    this.authUser = user;
+  }
+
+  // ---- Back-end operations: their code (./session_requests) arrives on first use ----
+
+  /** Fetches the code of the back-end operations now, so that the first of them does not wait for it. */
+  async preload(): Promise<void> {
+    await requests();
+  }
 
   /** Signs in; on HTTP 200 stores the token, fetches and keeps the user, then notifies. */
   async login(email: string, password: string): Promise<HttpResponse> {
-    const deviceName = await this.getDeviceId();
-    const { httpStatus, response } = await HttpClient.post("/api/login", "public", [
-      ["email", email],
-      ["password", password],
-      ["device_name", deviceName],
-    ]);
-    if (httpStatus === HTTP_OK) {
-      const token = this.takeToken(response, "POST /api/login");
-      this.saveToken(token);
-      const answer = await this.getUser(token);
-      this.authUser = User.fromJson(this.userObject(answer, "GET /api/user"));
-      this.notifyListeners();
-    }
-    return response;
+    return (await requests()).login(this, email, password);
   }
 
   /** Fetches the user with the given token; on HTTP 200 stores and keeps it. Never notifies. */
   async getUser(token: string): Promise<HttpResponse> {
-    const result = await HttpClient.get("/api/user", "tokenOnly", { token, logMessage: false });
-    if (result.httpStatus === HTTP_OK) this.takeUser(result.response, "GET /api/user");
-    return result.response;
+    return (await requests()).getUser(this, token);
   }
 
   /**
@@ -188,50 +175,31 @@ export class AuthProvider {
     password_confirmation: string,
     referrer_code?: string,
   ): Promise<HttpResponse> {
-    const deviceName = await this.getDeviceId();
-    const deviceType = await this.getDevice();
-    const fields: Array<readonly [string, unknown]> = [
-      ["email", email],
-      ["phone", phone],
-      ["first_name", first_name],
-      ["last_name", last_name],
-      ["password", password],
-      ["password_confirmation", password_confirmation],
-      ["device_name", deviceName],
-      ["device_type", deviceType],
-    ];
-    if (referrer_code !== undefined && referrer_code !== "") fields.push(["referrer_code", referrer_code]);
-    const { httpStatus, response } = await HttpClient.post("/api/register", "public", fields);
-    if (httpStatus === HTTP_OK) {
-      const token = this.takeToken(response, "POST /api/register");
-      this.saveToken(token);
-      const answer = await this.getUser(token);
-      this.takeUser(answer, "GET /api/user");
-      this.notifyListeners();
-    }
-    return response;
+    return (await requests()).signUp(
+      this,
+      email,
+      phone,
+      first_name,
+      last_name,
+      password,
+      password_confirmation,
+      referrer_code,
+    );
   }
 
   /** Sends the e-mail verification code; on HTTP 200 takes the user and notifies. */
   async verifyEmail(code: string): Promise<HttpResponse> {
-    const result = await HttpClient.post("/api/verify-email", "authenticated", [["code", code]]);
-    return this.takeUserAndNotify(result, "POST /api/verify-email");
+    return (await requests()).verifyEmail(this, code);
   }
 
   /** Asks for a new verification code; on HTTP 200 takes the user and notifies. */
   async sendEmailVerification(): Promise<HttpResponse> {
-    const result = await HttpClient.get("/api/resend-verification-email", "authenticated");
-    return this.takeUserAndNotify(result, "GET /api/resend-verification-email");
+    return (await requests()).sendEmailVerification(this);
   }
 
   /** Asks for a password-reset mail. Stores nothing, never notifies. */
   async resetPasswordEmail(email: string): Promise<HttpResponse> {
-    const deviceType = await this.getDevice();
-    const { response } = await HttpClient.post("/api/forgot-password", "public", [
-      ["email", email],
-      ["device_type", deviceType],
-    ]);
-    return response;
+    return (await requests()).resetPasswordEmail(this, email);
   }
 
   /** Sets a new password with the token of a reset link. Stores nothing, never notifies. */
@@ -241,36 +209,22 @@ export class AuthProvider {
     password_confirmation: string,
     token: string,
   ): Promise<HttpResponse> {
-    const deviceType = await this.getDevice();
-    const { response } = await HttpClient.post("/api/reset-password", "public", [
-      ["email", email],
-      ["password", password],
-      ["password_confirmation", password_confirmation],
-      ["token", token],
-      ["device_type", deviceType],
-    ]);
-    return response;
+    return (await requests()).resetPassword(this, email, password, password_confirmation, token);
   }
 
   /** Marks onboarding as done; on HTTP 200 takes the user and notifies. */
   async onboardUser(): Promise<HttpResponse> {
-    const result = await HttpClient.post("/api/onboard-user", "authenticated", []);
-    return this.takeUserAndNotify(result, "POST /api/onboard-user");
+    return (await requests()).onboardUser(this);
   }
 
   /** Fetches the user with the stored token; on HTTP 200 takes the user and notifies. */
   async reloadCurrentUser(): Promise<HttpResponse> {
-    const result = await HttpClient.get("/api/user", "tokenOnly", { logMessage: false });
-    return this.takeUserAndNotify(result, "GET /api/user");
+    return (await requests()).reloadCurrentUser(this);
   }
 
   /** Changes first and last name; on HTTP 200 takes the user and notifies. */
   async updateUserAccount(first_name: string, last_name: string): Promise<HttpResponse> {
-    const result = await HttpClient.post("/api/update-user", "authenticated", [
-      ["first_name", first_name],
-      ["last_name", last_name],
-    ]);
-    return this.takeUserAndNotify(result, "POST /api/update-user");
+    return (await requests()).updateUserAccount(this, first_name, last_name);
   }
 
   /**
@@ -278,13 +232,7 @@ export class AuthProvider {
    * background and notifies.
    */
   async updateUserEmail(email: string): Promise<HttpResponse> {
-    const { httpStatus, response } = await HttpClient.post("/api/update-user-email", "authenticated", [
-      ["email", email],
-    ]);
-    if (httpStatus === HTTP_OK) this.takeUser(response, "POST /api/update-user-email");
-    this.reloadInBackground();
-    this.notifyListeners();
-    return response;
+    return (await requests()).updateUserEmail(this, email);
   }
 
   /**
@@ -292,64 +240,12 @@ export class AuthProvider {
    * the background reload that always follows fails. Notifies whatever the answer.
    */
   async updateUserPhone(phone: string): Promise<HttpResponse> {
-    const { httpStatus, response } = await HttpClient.post("/api/update-user-phone", "authenticated", [
-      ["phone", phone],
-    ]);
-    if (httpStatus === HTTP_OK) this.takeUser(response, "POST /api/update-user-phone");
-    this.reloadInBackground();
-    this.notifyListeners();
-    return response;
+    return (await requests()).updateUserPhone(this, phone);
   }
 
   /** Deletes the account; on HTTP 200 signs out (which notifies) and notifies once more. */
   async deleteAccount(): Promise<HttpResponse> {
-    const { httpStatus, response } = await HttpClient.delete("/api/delete-account", "authenticated", []);
-    if (httpStatus === HTTP_OK) {
-      this.logout();
-      this.notifyListeners();
-    }
-    return response;
-  }
-
-  // ---- Helpers ----
-
-  private takeToken(response: HttpResponse, request: string): string {
-    const token = response.data?.token;
-    if (typeof token !== "string") throw new SessionAnswerError(request, "has no text data.token");
-    return token;
-  }
-
-  private userObject(response: HttpResponse, request: string): JsonObject {
-    const user = response.data?.user;
-    if (!isJsonObject(user)) throw new SessionAnswerError(request, "has no user object in data.user");
-    return user;
-  }
-
-  /**
-   * Stores the answer's user as the back end sent it and keeps it in memory. It is decoded first, so that a
-   * user the guards could not read back is never stored.
-   */
-  private takeUser(response: HttpResponse, request: string): User {
-    const object = this.userObject(response, request);
-    const user = User.fromJson(object);
-    this.saveUser(stringifyJson(object));
-    this.authUser = user;
-    return user;
-  }
-
-  private takeUserAndNotify({ httpStatus, response }: ApiResult, request: string): HttpResponse {
-    if (httpStatus === HTTP_OK) {
-      this.takeUser(response, request);
-      this.notifyListeners();
-    }
-    return response;
-  }
-
-  private reloadInBackground(): void {
-    // Nobody waits for this reload; a failure leaves the stored user as it was.
-    this.reloadCurrentUser().catch((error: unknown) => {
-      Log.debug(`reloadCurrentUser failed: ${error instanceof Error ? error.message : String(error)}`);
-    });
+    return (await requests()).deleteAccount(this);
   }
 }
 

@@ -1,0 +1,229 @@
+/**
+ * The session's back-end operations, behind the methods of `AuthProvider` that share their names. A chunk
+ * of its own: no request is sent while the first screen is drawn.
+ */
+import { HTTP_OK, type HttpResponse } from "@/models/http_response";
+import { isJsonObject, type JsonObject, stringifyJson } from "@/models/json";
+import { User } from "@/models/user";
+import type { AuthProvider } from "@/services/auth_service";
+import { type ApiResult, HttpClient } from "@/services/http_client";
+import { Log } from "@/utils/log";
+
+/** Raised when an answer that should carry a session or a user does not. */
+export class SessionAnswerError extends Error {
+  /** Describes what the answer to `request` lacked. */
+  constructor(request: string, problem: string) {
+    super(`The answer to ${request} ${problem}`);
+    this.name = "SessionAnswerError";
+  }
+}
+
+/** Signs in; on HTTP 200 stores the token, fetches and keeps the user, then notifies. */
+export async function login(session: AuthProvider, email: string, password: string): Promise<HttpResponse> {
+  const deviceName = await session.getDeviceId();
+  const { httpStatus, response } = await HttpClient.post("/api/login", "public", [
+    ["email", email],
+    ["password", password],
+    ["device_name", deviceName],
+  ]);
+  if (httpStatus === HTTP_OK) {
+    const token = takeToken(response, "POST /api/login");
+    session.saveToken(token);
+    const answer = await session.getUser(token);
+    session.remember(User.fromJson(userObject(answer, "GET /api/user")));
+    session.notifyListeners();
+  }
+  return response;
+}
+
+/** Fetches the user with the given token; on HTTP 200 stores and keeps it. Never notifies. */
+export async function getUser(session: AuthProvider, token: string): Promise<HttpResponse> {
+  const result = await HttpClient.get("/api/user", "tokenOnly", { token, logMessage: false });
+  if (result.httpStatus === HTTP_OK) takeUser(session, result.response, "GET /api/user");
+  return result.response;
+}
+
+/**
+ * Creates the account; on HTTP 200 stores the token, fetches, stores and keeps the user, then notifies.
+ * `referrer_code` is sent, last, only when given.
+ */
+export async function signUp(
+  session: AuthProvider,
+  email: string,
+  phone: string,
+  first_name: string,
+  last_name: string,
+  password: string,
+  password_confirmation: string,
+  referrer_code?: string,
+): Promise<HttpResponse> {
+  const deviceName = await session.getDeviceId();
+  const deviceType = await session.getDevice();
+  const fields: Array<readonly [string, unknown]> = [
+    ["email", email],
+    ["phone", phone],
+    ["first_name", first_name],
+    ["last_name", last_name],
+    ["password", password],
+    ["password_confirmation", password_confirmation],
+    ["device_name", deviceName],
+    ["device_type", deviceType],
+  ];
+  if (referrer_code !== undefined && referrer_code !== "") fields.push(["referrer_code", referrer_code]);
+  const { httpStatus, response } = await HttpClient.post("/api/register", "public", fields);
+  if (httpStatus === HTTP_OK) {
+    const token = takeToken(response, "POST /api/register");
+    session.saveToken(token);
+    const answer = await session.getUser(token);
+    takeUser(session, answer, "GET /api/user");
+    session.notifyListeners();
+  }
+  return response;
+}
+
+/** Sends the e-mail verification code; on HTTP 200 takes the user and notifies. */
+export async function verifyEmail(session: AuthProvider, code: string): Promise<HttpResponse> {
+  const result = await HttpClient.post("/api/verify-email", "authenticated", [["code", code]]);
+  return takeUserAndNotify(session, result, "POST /api/verify-email");
+}
+
+/** Asks for a new verification code; on HTTP 200 takes the user and notifies. */
+export async function sendEmailVerification(session: AuthProvider): Promise<HttpResponse> {
+  const result = await HttpClient.get("/api/resend-verification-email", "authenticated");
+  return takeUserAndNotify(session, result, "GET /api/resend-verification-email");
+}
+
+/** Asks for a password-reset mail. Stores nothing, never notifies. */
+export async function resetPasswordEmail(session: AuthProvider, email: string): Promise<HttpResponse> {
+  const deviceType = await session.getDevice();
+  const { response } = await HttpClient.post("/api/forgot-password", "public", [
+    ["email", email],
+    ["device_type", deviceType],
+  ]);
+  return response;
+}
+
+/** Sets a new password with the token of a reset link. Stores nothing, never notifies. */
+export async function resetPassword(
+  session: AuthProvider,
+  email: string,
+  password: string,
+  password_confirmation: string,
+  token: string,
+): Promise<HttpResponse> {
+  const deviceType = await session.getDevice();
+  const { response } = await HttpClient.post("/api/reset-password", "public", [
+    ["email", email],
+    ["password", password],
+    ["password_confirmation", password_confirmation],
+    ["token", token],
+    ["device_type", deviceType],
+  ]);
+  return response;
+}
+
+/** Marks onboarding as done; on HTTP 200 takes the user and notifies. */
+export async function onboardUser(session: AuthProvider): Promise<HttpResponse> {
+  const result = await HttpClient.post("/api/onboard-user", "authenticated", []);
+  return takeUserAndNotify(session, result, "POST /api/onboard-user");
+}
+
+/** Fetches the user with the stored token; on HTTP 200 takes the user and notifies. */
+export async function reloadCurrentUser(session: AuthProvider): Promise<HttpResponse> {
+  const result = await HttpClient.get("/api/user", "tokenOnly", { logMessage: false });
+  return takeUserAndNotify(session, result, "GET /api/user");
+}
+
+/** Changes first and last name; on HTTP 200 takes the user and notifies. */
+export async function updateUserAccount(
+  session: AuthProvider,
+  first_name: string,
+  last_name: string,
+): Promise<HttpResponse> {
+  const result = await HttpClient.post("/api/update-user", "authenticated", [
+    ["first_name", first_name],
+    ["last_name", last_name],
+  ]);
+  return takeUserAndNotify(session, result, "POST /api/update-user");
+}
+
+/**
+ * Changes the e-mail address; on HTTP 200 takes the user. Whatever the answer, then reloads the user in the
+ * background and notifies.
+ */
+export async function updateUserEmail(session: AuthProvider, email: string): Promise<HttpResponse> {
+  const { httpStatus, response } = await HttpClient.post("/api/update-user-email", "authenticated", [
+    ["email", email],
+  ]);
+  if (httpStatus === HTTP_OK) takeUser(session, response, "POST /api/update-user-email");
+  reloadInBackground(session);
+  session.notifyListeners();
+  return response;
+}
+
+/**
+ * Changes the phone number; on HTTP 200 takes the user at once, so that an accepted number stays even when
+ * the background reload that always follows fails. Notifies whatever the answer.
+ */
+export async function updateUserPhone(session: AuthProvider, phone: string): Promise<HttpResponse> {
+  const { httpStatus, response } = await HttpClient.post("/api/update-user-phone", "authenticated", [
+    ["phone", phone],
+  ]);
+  if (httpStatus === HTTP_OK) takeUser(session, response, "POST /api/update-user-phone");
+  reloadInBackground(session);
+  session.notifyListeners();
+  return response;
+}
+
+/** Deletes the account; on HTTP 200 signs out (which notifies) and notifies once more. */
+export async function deleteAccount(session: AuthProvider): Promise<HttpResponse> {
+  const { httpStatus, response } = await HttpClient.delete("/api/delete-account", "authenticated", []);
+  if (httpStatus === HTTP_OK) {
+    session.logout();
+    session.notifyListeners();
+  }
+  return response;
+}
+
+function takeToken(response: HttpResponse, request: string): string {
+  const token = response.data?.token;
+  if (typeof token !== "string") throw new SessionAnswerError(request, "has no text data.token");
+  return token;
+}
+
+function userObject(response: HttpResponse, request: string): JsonObject {
+  const user = response.data?.user;
+  if (!isJsonObject(user)) throw new SessionAnswerError(request, "has no user object in data.user");
+  return user;
+}
+
+/**
+ * Stores the answer's user as the back end sent it and keeps it in memory. It is decoded first, so that a
+ * user the guards could not read back is never stored.
+ */
+function takeUser(session: AuthProvider, response: HttpResponse, request: string): User {
+  const object = userObject(response, request);
+  const user = User.fromJson(object);
+  session.saveUser(stringifyJson(object));
+  session.remember(user);
+  return user;
+}
+
+function takeUserAndNotify(
+  session: AuthProvider,
+  { httpStatus, response }: ApiResult,
+  request: string,
+): HttpResponse {
+  if (httpStatus === HTTP_OK) {
+    takeUser(session, response, request);
+    session.notifyListeners();
+  }
+  return response;
+}
+
+function reloadInBackground(session: AuthProvider): void {
+  // Nobody waits for this reload; a failure leaves the stored user as it was.
+  session.reloadCurrentUser().catch((error: unknown) => {
+    Log.debug(`reloadCurrentUser failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}
