@@ -13,6 +13,7 @@ import type { Platform, PushMessage } from "@/platform/types";
 import { ThemeProvider, ThemeProviderScope } from "@/providers/theme_provider";
 import { routes, ScreenWrapperPage } from "@/routes";
 import { notificationsPage } from "@/screens/direct_pages";
+import { AllDataService } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
 import { HttpClient } from "@/services/http_client";
 import { NotificationService } from "@/services/notification_service";
@@ -185,11 +186,13 @@ export async function main(container: HTMLElement | null = document.getElementBy
     return;
   }
   // With a session, "/" opens on the tab shell: its code is fetched now, so that the first frame shows it
-  // rather than a placeholder, and so is the HTTP code, since the shell's first download follows at once.
-  // Should a fetch fail, the page shows its placeholder and tries again.
+  // rather than a placeholder, and so is the code of the download its guards start at once. Should a fetch
+  // fail, the page shows its placeholder and tries again.
   const isSignedIn = hasSession();
   const firstScreen = isSignedIn
-    ? Promise.all([ScreenWrapperPage.preload(), HttpClient.preload()]).catch(() => undefined)
+    ? Promise.all([ScreenWrapperPage.preload(), HttpClient.preload(), AllDataService.preload()]).catch(
+        () => undefined,
+      )
     : undefined;
   orientation.lockPortrait().catch(() => {
     // Best effort: some platforms refuse, and the layout copes with either orientation.

@@ -25,6 +25,9 @@ export interface AdLists {
 /** Most uuids one view upload carries; the back end refuses lists longer than 1,000. */
 export const viewUploadBatchSize = 500;
 
+/** The download's code, loaded once. */
+const download = () => import("@/services/all_data_download");
+
 /** Download of the cached data, view and click reports, and the cache readers. */
 export const AllDataService = {
   /**
@@ -32,8 +35,13 @@ export const AllDataService = {
    * code arrives on first use: the first screen has no need of it.
    */
   async fetchAllData(): Promise<AllData | undefined> {
-    const { downloadAllData } = await import("@/services/all_data_download");
+    const { downloadAllData } = await download();
     return downloadAllData();
+  },
+
+  /** Fetches the download's code now, so that the download can start at once when asked. */
+  async preload(): Promise<void> {
+    await download();
   },
 
   /**
