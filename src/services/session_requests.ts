@@ -1,6 +1,6 @@
 /**
- * The session's back-end operations, behind the methods of `AuthProvider` that share their names. A chunk
- * of its own: no request is sent while the first screen is drawn.
+ * The session's back-end operations, behind the methods of `AuthProvider` that share their names (their
+ * documentation is there). A chunk of its own: no request is sent while the first screen is drawn.
  */
 import { HTTP_OK, type HttpResponse } from "@/models/http_response";
 import { isJsonObject, type JsonObject, stringifyJson } from "@/models/json";
@@ -18,7 +18,6 @@ export class SessionAnswerError extends Error {
   }
 }
 
-/** Signs in; on HTTP 200 stores the token, fetches and keeps the user, then notifies. */
 export async function login(session: AuthProvider, email: string, password: string): Promise<HttpResponse> {
   const deviceName = await session.getDeviceId();
   const { httpStatus, response } = await HttpClient.post("/api/login", "public", [
@@ -36,17 +35,12 @@ export async function login(session: AuthProvider, email: string, password: stri
   return response;
 }
 
-/** Fetches the user with the given token; on HTTP 200 stores and keeps it. Never notifies. */
 export async function getUser(session: AuthProvider, token: string): Promise<HttpResponse> {
   const result = await HttpClient.get("/api/user", "tokenOnly", { token, logMessage: false });
   if (result.httpStatus === HTTP_OK) takeUser(session, result.response, "GET /api/user");
   return result.response;
 }
 
-/**
- * Creates the account; on HTTP 200 stores the token, fetches, stores and keeps the user, then notifies.
- * `referrer_code` is sent, last, only when given.
- */
 export async function signUp(
   session: AuthProvider,
   email: string,
@@ -81,19 +75,16 @@ export async function signUp(
   return response;
 }
 
-/** Sends the e-mail verification code; on HTTP 200 takes the user and notifies. */
 export async function verifyEmail(session: AuthProvider, code: string): Promise<HttpResponse> {
   const result = await HttpClient.post("/api/verify-email", "authenticated", [["code", code]]);
   return takeUserAndNotify(session, result, "POST /api/verify-email");
 }
 
-/** Asks for a new verification code; on HTTP 200 takes the user and notifies. */
 export async function sendEmailVerification(session: AuthProvider): Promise<HttpResponse> {
   const result = await HttpClient.get("/api/resend-verification-email", "authenticated");
   return takeUserAndNotify(session, result, "GET /api/resend-verification-email");
 }
 
-/** Asks for a password-reset mail. Stores nothing, never notifies. */
 export async function resetPasswordEmail(session: AuthProvider, email: string): Promise<HttpResponse> {
   const deviceType = await session.getDevice();
   const { response } = await HttpClient.post("/api/forgot-password", "public", [
@@ -103,7 +94,6 @@ export async function resetPasswordEmail(session: AuthProvider, email: string): 
   return response;
 }
 
-/** Sets a new password with the token of a reset link. Stores nothing, never notifies. */
 export async function resetPassword(
   session: AuthProvider,
   email: string,
@@ -122,19 +112,16 @@ export async function resetPassword(
   return response;
 }
 
-/** Marks onboarding as done; on HTTP 200 takes the user and notifies. */
 export async function onboardUser(session: AuthProvider): Promise<HttpResponse> {
   const result = await HttpClient.post("/api/onboard-user", "authenticated", []);
   return takeUserAndNotify(session, result, "POST /api/onboard-user");
 }
 
-/** Fetches the user with the stored token; on HTTP 200 takes the user and notifies. */
 export async function reloadCurrentUser(session: AuthProvider): Promise<HttpResponse> {
   const result = await HttpClient.get("/api/user", "tokenOnly", { logMessage: false });
   return takeUserAndNotify(session, result, "GET /api/user");
 }
 
-/** Changes first and last name; on HTTP 200 takes the user and notifies. */
 export async function updateUserAccount(
   session: AuthProvider,
   first_name: string,
@@ -147,10 +134,6 @@ export async function updateUserAccount(
   return takeUserAndNotify(session, result, "POST /api/update-user");
 }
 
-/**
- * Changes the e-mail address; on HTTP 200 takes the user. Whatever the answer, then reloads the user in the
- * background and notifies.
- */
 export async function updateUserEmail(session: AuthProvider, email: string): Promise<HttpResponse> {
   const { httpStatus, response } = await HttpClient.post("/api/update-user-email", "authenticated", [
     ["email", email],
@@ -161,10 +144,6 @@ export async function updateUserEmail(session: AuthProvider, email: string): Pro
   return response;
 }
 
-/**
- * Changes the phone number; on HTTP 200 takes the user at once, so that an accepted number stays even when
- * the background reload that always follows fails. Notifies whatever the answer.
- */
 export async function updateUserPhone(session: AuthProvider, phone: string): Promise<HttpResponse> {
   const { httpStatus, response } = await HttpClient.post("/api/update-user-phone", "authenticated", [
     ["phone", phone],
@@ -175,7 +154,6 @@ export async function updateUserPhone(session: AuthProvider, phone: string): Pro
   return response;
 }
 
-/** Deletes the account; on HTTP 200 signs out (which notifies) and notifies once more. */
 export async function deleteAccount(session: AuthProvider): Promise<HttpResponse> {
   const { httpStatus, response } = await HttpClient.delete("/api/delete-account", "authenticated", []);
   if (httpStatus === HTTP_OK) {
