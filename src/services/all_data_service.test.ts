@@ -3,7 +3,7 @@ import { configureSettings } from "@/config/settings";
 import { Ads } from "@/models/ads";
 import { JsonDecodeError } from "@/models/decode";
 import { User } from "@/models/user";
-import { MissingDataError } from "@/services/all_data_download";
+import { MissingDataError } from "@/services/all_data_requests";
 import { AllDataService } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
 import { CacheMissError } from "@/services/cached_json";

@@ -3,16 +3,12 @@
  * viewed and clicked ads go back to the back end.
  */
 import type { Ads, Categories } from "@/models/ads";
-import { HTTP_OK, type HttpResponse } from "@/models/http_response";
-import { stringifyJson } from "@/models/json";
+import type { HttpResponse } from "@/models/http_response";
 import type { User } from "@/models/user";
 import { adRecords } from "@/services/ads_service";
-import type { AllData } from "@/services/all_data_download";
-import { AppPreferencesService } from "@/services/app_preferences_service";
+import type { AllData } from "@/services/all_data_requests";
 import { AuthProvider } from "@/services/auth_service";
 import { CacheMissError, readCachedRecords } from "@/services/cached_json";
-import { HttpClient } from "@/services/http_client";
-import { Log } from "@/utils/log";
 
 /** The two home-feed lists. */
 export interface AdLists {
@@ -22,26 +18,23 @@ export interface AdLists {
   readonly starred: Ads[];
 }
 
-/** Most uuids one view upload carries; the back end refuses lists longer than 1,000. */
-export const viewUploadBatchSize = 500;
-
-/** The download's code, loaded once. */
-const download = () => import("@/services/all_data_download");
+/** The code of the requests (./all_data_requests), loaded once: the first screen sends none of them. */
+const requests = () => import("@/services/all_data_requests");
 
 /** Download of the cached data, view and click reports, and the cache readers. */
 export const AllDataService = {
   /**
-   * Downloads everything the signed-in screens show and replaces the cache; see `downloadAllData`. Its
-   * code arrives on first use: the first screen has no need of it.
+   * Downloads everything the signed-in screens show and replaces the cache. Resolves with undefined when the
+   * envelope's status is not 200 (nothing is written). The pacing stamp is written first, so a download
+   * counts as done even when a later step fails; the cache is replaced only when every member decodes.
    */
   async fetchAllData(): Promise<AllData | undefined> {
-    const { downloadAllData } = await download();
-    return downloadAllData();
+    return (await requests()).downloadAllData();
   },
 
-  /** Fetches the download's code now, so that the download can start at once when asked. */
+  /** Fetches the requests' code now, so that a request can leave at once when asked. */
   async preload(): Promise<void> {
-    await download();
+    await requests();
   },
 
   /**
@@ -53,40 +46,12 @@ export const AllDataService = {
    * the first refusal, else the last answer.
    */
   async storeViewAds(): Promise<HttpResponse> {
-    const pending = AppPreferencesService.getAdsViewed();
-    const batches: string[][] = [];
-    for (let start = 0; start < pending.length; start += viewUploadBatchSize) {
-      batches.push(pending.slice(start, start + viewUploadBatchSize));
-    }
-    if (batches.length === 0) batches.push([]);
-
-    let isStamped = false;
-    let refused: HttpResponse | undefined;
-    let last: HttpResponse | undefined;
-    for (const sent of batches) {
-      const { response } = await HttpClient.post("/api/user-view-ads", "authenticated", [
-        ["ads_uuids", stringifyJson(sent)],
-      ]);
-      last = response;
-      if (response.status_code !== HTTP_OK) {
-        Log.debug(`${sent.length} viewed ads kept for the next upload: status ${response.status_code}`);
-        refused ??= response;
-        continue;
-      }
-      AppPreferencesService.clearAdsViewed(sent);
-      if (!isStamped) {
-        isStamped = true;
-        AppPreferencesService.saveStoreUserEarnsAt();
-        Log.console("hourly request: Save Views");
-      }
-    }
-    return refused ?? (last as HttpResponse);
+    return (await requests()).uploadViewedAds();
   },
 
   /** Records a tap on the ad `uuid`; the answer is returned as it came. */
   async storeClickAds(uuid: string): Promise<HttpResponse> {
-    const { response } = await HttpClient.post("/api/user-click-ads", "authenticated", [["uuid", uuid]]);
-    return response;
+    return (await requests()).recordClick(uuid);
   },
 
   /** The cached home-feed lists; throws before the first download. */

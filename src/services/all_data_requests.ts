@@ -1,10 +1,11 @@
 /**
- * The download that fills the cache the signed-in screens read. A chunk of its own: it is first needed once
- * the user is signed in, so the first screen does not download it.
+ * The requests behind `AllDataService` (their documentation is there): the download that fills the cache the
+ * signed-in screens read, and the reports of viewed and tapped ads. A chunk of its own: they are first
+ * needed once the user is signed in, so the first screen does not download them.
  */
 import { Ads, Categories } from "@/models/ads";
 import { JsonDecodeError } from "@/models/decode";
-import { HTTP_OK } from "@/models/http_response";
+import { HTTP_OK, type HttpResponse } from "@/models/http_response";
 import { isJsonObject, type JsonObject, type JsonValue, jsonNumberValue, stringifyJson } from "@/models/json";
 import { Transaction } from "@/models/transactions";
 import { User } from "@/models/user";
@@ -50,11 +51,6 @@ function required(object: JsonValue | undefined, name: string, path: string): Js
   return value;
 }
 
-/**
- * Downloads everything the signed-in screens show and replaces the cache. Resolves with undefined when the
- * envelope's status is not 200 (nothing is written). The pacing stamp is written first, so a download
- * counts as done even when a later step fails; the cache is replaced only when every member decodes.
- */
 export async function downloadAllData(): Promise<AllData | undefined> {
   const { response } = await HttpClient.get("/api/ads", "authenticated");
   if (response.status_code !== HTTP_OK) return undefined;
@@ -112,4 +108,43 @@ export async function downloadAllData(): Promise<AllData | undefined> {
   rememberDecoded("user", texts.user, user, [[storedUserRecord, decoded.user]]);
   Log.console("hourly request: GET ALL DATA");
   return decoded;
+}
+
+/** Most uuids one view upload carries; the back end refuses lists longer than 1,000. */
+export const viewUploadBatchSize = 500;
+
+export async function uploadViewedAds(): Promise<HttpResponse> {
+  const pending = AppPreferencesService.getAdsViewed();
+  const batches: string[][] = [];
+  for (let start = 0; start < pending.length; start += viewUploadBatchSize) {
+    batches.push(pending.slice(start, start + viewUploadBatchSize));
+  }
+  if (batches.length === 0) batches.push([]);
+
+  let isStamped = false;
+  let refused: HttpResponse | undefined;
+  let last: HttpResponse | undefined;
+  for (const sent of batches) {
+    const { response } = await HttpClient.post("/api/user-view-ads", "authenticated", [
+      ["ads_uuids", stringifyJson(sent)],
+    ]);
+    last = response;
+    if (response.status_code !== HTTP_OK) {
+      Log.debug(`${sent.length} viewed ads kept for the next upload: status ${response.status_code}`);
+      refused ??= response;
+      continue;
+    }
+    AppPreferencesService.clearAdsViewed(sent);
+    if (!isStamped) {
+      isStamped = true;
+      AppPreferencesService.saveStoreUserEarnsAt();
+      Log.console("hourly request: Save Views");
+    }
+  }
+  return refused ?? (last as HttpResponse);
+}
+
+export async function recordClick(uuid: string): Promise<HttpResponse> {
+  const { response } = await HttpClient.post("/api/user-click-ads", "authenticated", [["uuid", uuid]]);
+  return response;
 }
