@@ -56,9 +56,11 @@ function precompress(): Plugin {
 }
 
 /**
- * Marks the entry chunk with V8's compile hint: nearly every function in it runs while the first screen is
- * drawn, so the engine compiles them all up front, off the main thread while the file streams in, rather
- * than one by one on the main thread at their first call. Added after minification, which drops comments.
+ * Marks the app's chunks with V8's compile hint. Nearly every function of the entry runs while the first
+ * screen is drawn, and a screen's chunk is fetched because that screen is about to be drawn, so the engine
+ * compiles each file whole when it loads rather than function by function at their first calls. Library
+ * chunks (Firebase, the carousel) run a small part of their code and keep the engine's lazy default. Added
+ * after minification, which drops comments.
  */
 function eagerCompileHint(): Plugin {
   return {
@@ -70,8 +72,9 @@ function eagerCompileHint(): Plugin {
       order: "post",
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === "chunk" && chunk.isEntry)
-            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (chunk.type !== "chunk") continue;
+          const isOwnCode = chunk.isEntry || chunk.moduleIds.some((id) => !id.includes("/node_modules/"));
+          if (isOwnCode) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
     },
