@@ -76,9 +76,17 @@ const tabProbe = `(async (name) => {
   });
 })`;
 
-/** Taps the tab `label` of the shell on top and resolves with the time until its screen is drawn. */
+/**
+ * Taps the tab `label` of the shell on top and resolves with the time until its screen is drawn, then waits
+ * for the page to go idle, so that what the visit left running (pictures decoding, effects) is not counted
+ * against the next visit.
+ */
 async function visitTab(page: Page, label: string): Promise<number> {
-  return (await page.evaluate(`${tabProbe}(${JSON.stringify(label)})`)) as number;
+  const drawnAfter = (await page.evaluate(`${tabProbe}(${JSON.stringify(label)})`)) as number;
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 2000 })),
+  );
+  return drawnAfter;
 }
 
 interface TabVisits {
@@ -161,7 +169,7 @@ export default {
       const blankUrl = await serve(blankDir);
 
       browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
-      const rounds = quick ? 1 : 9;
+      const rounds = quick ? 1 : 15;
       const app: Ready[] = [];
       const blank: Ready[] = [];
       for (let i = 0; i < rounds; i++) {
