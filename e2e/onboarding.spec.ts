@@ -1,8 +1,22 @@
 import { type CDPSession, expect, type Page, test } from "./fixtures";
 import { openAppAs, recordApiRequests, seedUser, tabBar, topPage } from "./helpers";
 
+/** Waits until the pager has stopped moving: a finger starts its swipe on pages at rest. */
+async function pagerAtRest(page: Page) {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const track = document.querySelector('[aria-roledescription="carrousel"] > div');
+        const position = () => (track ? getComputedStyle(track).transform : "");
+        const before = position();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(position() === before)));
+      }),
+  );
+}
+
 /** A horizontal swipe of one finger across the middle of the pager, as a touch screen reports it. */
 async function swipe(page: Page, cdp: CDPSession, direction: "left" | "right") {
+  await pagerAtRest(page);
   const { width } = page.viewportSize() ?? { width: 375 };
   const y = 300;
   const [from, to] = direction === "left" ? [width * 0.85, width * 0.15] : [width * 0.15, width * 0.85];
