@@ -11,6 +11,7 @@ import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { findChromium } from "../e2e/chromium";
 import { openAppAs, seedUser } from "../e2e/helpers";
+import { median } from "./support/stats";
 import type { Benchmark, Measure } from "./types";
 
 const CPU_SLOWDOWN = 4;
@@ -121,11 +122,6 @@ async function tabVisits(browser: Browser, origin: string, rounds: number): Prom
   return visits;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 const round = (value: number, digits = 0) => Number(value.toFixed(digits));
 
 export default {

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { findChromium } from "../e2e/chromium";
+import { percentile } from "./support/stats";
 import type { Benchmark } from "./types";
 
 const ADS = 1_000;
@@ -110,11 +111,6 @@ async function scrollToEnd(page: Page, selector: string, maxFrames: number): Pro
 async function slowDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
 
 const p95 = (values: readonly number[]) => percentile(values, 95);

@@ -3,6 +3,7 @@ import type { Ads } from "@/models/ads";
 import { createFakePlatform } from "@/platform/fake";
 import { FeedShowing, initialItemsViews, ListViews } from "@/screens/home/components/view_counter";
 import { COALESCE_MS, PreferenceStore } from "@/services/preference_store";
+import { percentile } from "./support/stats";
 import type { Benchmark } from "./types";
 
 const FULL_ADS = 1_000;
@@ -41,10 +42,6 @@ function wholeListHandler(ads: readonly Ads[], store: PreferenceStore): Handler 
       store.setString("ads_viewed_uuids", JSON.stringify(list));
     }
   };
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
 
 /** Scrolls the feed top to bottom through `handler`; per-update times and the storage writes that followed. */

@@ -17,6 +17,7 @@ import { type Browser, chromium, type Page, request } from "@playwright/test";
 import { build } from "vite";
 import { findChromium } from "../e2e/chromium";
 import { openAppAs, seedUser, timestampText } from "../e2e/helpers";
+import { median, percentile } from "./support/stats";
 import type { Benchmark, Measure } from "./types";
 
 /** Stored incomes of a full run; a quick run stores a fifth as many. */
@@ -159,15 +160,6 @@ async function scrollToEnd(page: Page, heading: string, step: number): Promise<n
       }),
     { heading, step },
   );
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-}
-
-function median(values: number[]): number {
-  return percentile(values, 50);
 }
 
 async function measure(
