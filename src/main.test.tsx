@@ -138,8 +138,9 @@ describe("main", () => {
     const app = root.querySelector<HTMLElement>(".app");
     expect(app?.dataset.theme).toBe("dark");
     expect(app?.style.getPropertyValue("--background")).toBe("#212121");
-    // The callbacks' module arrives in a later task; by then a second registration would have been made.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The callbacks are registered once the page is idle (at the latest 200 ms on, without idle callbacks),
+    // and their module arrives in a later task; by then a second registration would have been made.
+    await new Promise((resolve) => setTimeout(resolve, 400));
     expect(setListeners).not.toHaveBeenCalled();
   });
 });

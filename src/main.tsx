@@ -83,17 +83,22 @@ export function MyApp(): ReactNode {
   const [theme] = useState(() => new ThemeProvider());
   const isDark = useSystemPrefersDark();
 
-  useEffect(() => {
-    // Once per run, even if the root is mounted again.
-    if (notificationListenersRegistered) return;
-    notificationListenersRegistered = true;
-    // Not needed to draw the first screen, so not in its download.
-    void import("@/services/notification_controller").then(({ NotificationController }) =>
-      platform().localNotifications.setListeners(
-        NotificationController.listeners(() => void MyApp.navigatorKey.current?.push(<ScreenWrapperPage />)),
-      ),
-    );
-  }, []);
+  // Not needed to draw the first screen, so neither in its download nor in the work before its first frame.
+  // A notification tapped meanwhile waits for its listener.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        // Once per run, even if the root is mounted again.
+        if (notificationListenersRegistered) return;
+        notificationListenersRegistered = true;
+        void import("@/services/notification_controller").then(({ NotificationController }) =>
+          platform().localNotifications.setListeners(
+            NotificationController.listeners(() => void MyApp.navigatorKey.current?.push(<ScreenWrapperPage />)),
+          ),
+        );
+      }),
+    [],
+  );
 
   return (
     <ThemeProviderScope value={theme}>
