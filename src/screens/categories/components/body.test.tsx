@@ -83,6 +83,30 @@ describe("CategoriesScreen", () => {
     expect(entries[0]).toHaveAttribute("aria-selected", "true");
   });
 
+  it("draws a page once it is shown or beside the shown one, with the pages a jump passes, and keeps it", async () => {
+    const many = ["Mode", "Beauté", "Maison", "High-tech", "Voyages"].map((name, index) => ({
+      name,
+      image: `https://img.example/${index}.svg`,
+      ads: [ad(`a-${index}`, `Offre ${name}`)],
+    }));
+    const { user } = await openCategories(many);
+    const drawnTitles = () =>
+      screen
+        .getAllByRole("tabpanel", { hidden: true })
+        .map((page) => page.querySelector("h2")?.textContent ?? null);
+    expect(drawnTitles()).toEqual(["Mode", "Beauté", null, null, null]);
+
+    await user.click(screen.getByRole("tab", { name: "Beauté" }));
+    expect(drawnTitles()).toEqual(["Mode", "Beauté", "Maison", null, null]);
+
+    const firstTitle = screen.getAllByRole("tabpanel", { hidden: true })[0]?.querySelector("h2");
+    await user.click(screen.getByRole("tab", { name: "Voyages" }));
+    expect(drawnTitles()).toEqual(["Mode", "Beauté", "Maison", "High-tech", "Voyages"]);
+    expect(within(shownPage()).getByRole("button")).toHaveTextContent("Offre Voyages");
+    // Kept as it was, not drawn again.
+    expect(screen.getAllByRole("tabpanel", { hidden: true })[0]?.querySelector("h2")).toBe(firstTitle);
+  });
+
   it("scrolling a category page never counts a view", async () => {
     await openCategories(cats);
     const scroller = within(shownPage()).getByRole("list").parentElement as HTMLElement;

@@ -34,10 +34,30 @@ export interface PagerProps {
   readonly onSwiped: (index: number) => void;
 }
 
+/** The pages drawn so far, and the page shown when that set was last widened. */
+interface DrawnPages {
+  readonly around: number;
+  readonly pages: ReadonlySet<number>;
+}
+
+/**
+ * `drawn` widened for a move to `selectedIndex`: the shown page, its neighbours (a swipe brings one in) and,
+ * after a jump, every page the slide passes on its way.
+ */
+function drawnAround(selectedIndex: number, drawn?: DrawnPages): DrawnPages {
+  const from = Math.min(drawn?.around ?? selectedIndex, selectedIndex) - 1;
+  const to = Math.max(drawn?.around ?? selectedIndex, selectedIndex) + 1;
+  const pages = new Set(drawn?.pages);
+  for (let index = Math.max(0, from); index <= to; index++) pages.add(index);
+  return { around: selectedIndex, pages };
+}
+
 /**
  * Pages side by side, one shown, switched by a sideways swipe or by `selectedIndex`. The pager takes every
  * horizontal move itself (the browser keeps vertical scrolling and zoom), so a swipe never becomes the
- * browser's back gesture or a sideways scroll of the screen. Pages not shown are hidden and inert.
+ * browser's back gesture or a sideways scroll of the screen. Pages not shown are hidden and inert. A page's
+ * content is drawn once the page is shown or next to the shown one, and then kept (with its scroll
+ * position), so a tab of many pages costs what three do until the user moves through them.
  */
 export function Pager({ pages, selectedIndex, onSwiped }: PagerProps) {
   // Fixed at creation: options that change make the carousel start again from scratch. A duration of 0
@@ -48,6 +68,9 @@ export function Pager({ pages, selectedIndex, onSwiped }: PagerProps) {
     duration: prefersReducedMotion() ? 0 : defaultPagerDuration,
   }));
   const [viewport, api] = useEmblaCarousel(options);
+  const [drawn, setDrawn] = useState(() => drawnAround(selectedIndex));
+  // Widened while this render runs, so the page brought in is drawn in the same frame as the selection.
+  if (drawn.around !== selectedIndex) setDrawn(drawnAround(selectedIndex, drawn));
 
   useEffect(() => {
     if (!api) return;
@@ -77,7 +100,7 @@ export function Pager({ pages, selectedIndex, onSwiped }: PagerProps) {
               aria-hidden={isShown ? undefined : true}
               inert={!isShown}
             >
-              {page.content}
+              {drawn.pages.has(index) ? page.content : null}
             </div>
           );
         })}
