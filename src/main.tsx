@@ -93,7 +93,9 @@ export function MyApp(): ReactNode {
         notificationListenersRegistered = true;
         void import("@/services/notification_controller").then(({ NotificationController }) =>
           platform().localNotifications.setListeners(
-            NotificationController.listeners(() => void MyApp.navigatorKey.current?.push(<ScreenWrapperPage />)),
+            NotificationController.listeners(
+              () => void MyApp.navigatorKey.current?.push(<ScreenWrapperPage />),
+            ),
           ),
         );
       }),
