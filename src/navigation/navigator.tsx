@@ -22,6 +22,7 @@ import {
   type NavigatorHandle,
   type PageEntry,
 } from "./navigator_controller";
+import { afterNextPaint } from "./preloadable";
 import type { RouteDefinition } from "./route_guard";
 
 /** A global handle on a navigator, readable from code that has no screen at hand. */
@@ -328,18 +329,6 @@ function DialogView({ dialog, isTop, fallback }: DialogViewProps) {
       </div>
     </div>
   );
-}
-
-/** Runs `work` once the next frame has been painted; returns the function that cancels it. */
-function afterNextPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**

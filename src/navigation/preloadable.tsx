@@ -49,3 +49,15 @@ export function whenIdle(work: () => void): () => void {
   const handle = setTimeout(work, 200);
   return () => clearTimeout(handle);
 }
+
+/** Runs `work` once the next frame has been painted; returns the function that cancels it. */
+export function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

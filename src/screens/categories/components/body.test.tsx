@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { PreferenceStore } from "@/services/preference_store";
 import { installTestPlatform } from "@/testing/platform";
@@ -83,7 +83,7 @@ describe("CategoriesScreen", () => {
     expect(entries[0]).toHaveAttribute("aria-selected", "true");
   });
 
-  it("draws a page once it is shown or beside the shown one, with the pages a jump passes, and keeps it", async () => {
+  it("draws the shown page, then its neighbours, and the pages a jump passes, and keeps each drawn", async () => {
     const many = ["Mode", "Beauté", "Maison", "High-tech", "Voyages"].map((name, index) => ({
       name,
       image: `https://img.example/${index}.svg`,
@@ -94,7 +94,9 @@ describe("CategoriesScreen", () => {
       screen
         .getAllByRole("tabpanel", { hidden: true })
         .map((page) => page.querySelector("h2")?.textContent ?? null);
-    expect(drawnTitles()).toEqual(["Mode", "Beauté", null, null, null]);
+    // The first frame draws the shown page alone; its neighbour follows once that frame is painted.
+    expect(drawnTitles()).toEqual(["Mode", null, null, null, null]);
+    await waitFor(() => expect(drawnTitles()).toEqual(["Mode", "Beauté", null, null, null]));
 
     await user.click(screen.getByRole("tab", { name: "Beauté" }));
     expect(drawnTitles()).toEqual(["Mode", "Beauté", "Maison", null, null]);

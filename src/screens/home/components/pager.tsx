@@ -1,6 +1,7 @@
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
 import { type ReactNode, useEffect, useState } from "react";
+import { afterNextPaint } from "@/navigation/preloadable";
 import styles from "./pager.module.css";
 
 /** The carousel's own slide duration (its default). */
@@ -57,7 +58,7 @@ function drawnAround(selectedIndex: number, drawn?: DrawnPages): DrawnPages {
  * horizontal move itself (the browser keeps vertical scrolling and zoom), so a swipe never becomes the
  * browser's back gesture or a sideways scroll of the screen. Pages not shown are hidden and inert. A page's
  * content is drawn once the page is shown or next to the shown one, and then kept (with its scroll
- * position), so a tab of many pages costs what three do until the user moves through them.
+ * position), so a tab of many pages costs what one does until the user moves through them.
  */
 export function Pager({ pages, selectedIndex, onSwiped }: PagerProps) {
   // Fixed at creation: options that change make the carousel start again from scratch. A duration of 0
@@ -68,7 +69,13 @@ export function Pager({ pages, selectedIndex, onSwiped }: PagerProps) {
     duration: prefersReducedMotion() ? 0 : defaultPagerDuration,
   }));
   const [viewport, api] = useEmblaCarousel(options);
-  const [drawn, setDrawn] = useState(() => drawnAround(selectedIndex));
+  // The tab's first frame draws the shown page alone; its neighbours follow once that frame is painted,
+  // long before a finger can drag one in.
+  const [drawn, setDrawn] = useState<DrawnPages>(() => ({
+    around: selectedIndex,
+    pages: new Set([selectedIndex]),
+  }));
+  useEffect(() => afterNextPaint(() => setDrawn((current) => drawnAround(current.around, current))), []);
   // Widened while this render runs, so the page brought in is drawn in the same frame as the selection.
   if (drawn.around !== selectedIndex) setDrawn(drawnAround(selectedIndex, drawn));
 
