@@ -43,13 +43,9 @@ export async function getUser(session: AuthProvider, token: string): Promise<Htt
 
 export async function signUp(
   session: AuthProvider,
-  email: string,
-  phone: string,
-  first_name: string,
-  last_name: string,
-  password: string,
-  password_confirmation: string,
-  referrer_code?: string,
+  ...[email, phone, first_name, last_name, password, password_confirmation, referrer_code]: Parameters<
+    AuthProvider["signUp"]
+  >
 ): Promise<HttpResponse> {
   const deviceName = await session.getDeviceId();
   const deviceType = await session.getDevice();
@@ -96,10 +92,7 @@ export async function resetPasswordEmail(session: AuthProvider, email: string): 
 
 export async function resetPassword(
   session: AuthProvider,
-  email: string,
-  password: string,
-  password_confirmation: string,
-  token: string,
+  ...[email, password, password_confirmation, token]: Parameters<AuthProvider["resetPassword"]>
 ): Promise<HttpResponse> {
   const deviceType = await session.getDevice();
   const { response } = await HttpClient.post("/api/reset-password", "public", [
@@ -135,20 +128,24 @@ export async function updateUserAccount(
 }
 
 export async function updateUserEmail(session: AuthProvider, email: string): Promise<HttpResponse> {
-  const { httpStatus, response } = await HttpClient.post("/api/update-user-email", "authenticated", [
-    ["email", email],
-  ]);
-  if (httpStatus === HTTP_OK) takeUser(session, response, "POST /api/update-user-email");
-  reloadInBackground(session);
-  session.notifyListeners();
-  return response;
+  return updateContact(session, "/api/update-user-email", ["email", email]);
 }
 
 export async function updateUserPhone(session: AuthProvider, phone: string): Promise<HttpResponse> {
-  const { httpStatus, response } = await HttpClient.post("/api/update-user-phone", "authenticated", [
-    ["phone", phone],
-  ]);
-  if (httpStatus === HTTP_OK) takeUser(session, response, "POST /api/update-user-phone");
+  return updateContact(session, "/api/update-user-phone", ["phone", phone]);
+}
+
+/**
+ * Sends a new e-mail address or phone number; on HTTP 200 takes the user. Reloads the user in the background
+ * and notifies whatever the answer.
+ */
+async function updateContact(
+  session: AuthProvider,
+  path: string,
+  field: readonly [name: string, value: string],
+): Promise<HttpResponse> {
+  const { httpStatus, response } = await HttpClient.post(path, "authenticated", [field]);
+  if (httpStatus === HTTP_OK) takeUser(session, response, `POST ${path}`);
   reloadInBackground(session);
   session.notifyListeners();
   return response;
