@@ -1,5 +1,5 @@
-import { type CSSProperties, type ReactNode, useContext, useState } from "react";
-import { assetUrl } from "@/components/asset_url";
+import { type ReactNode, useContext, useState } from "react";
+import { maskIconStyle } from "@/components/asset_url";
 import { NotificationsPageContext } from "@/components/notifications_page_context";
 import { useNavigator, usePageTitle } from "@/navigation";
 import { PreferenceStore } from "@/services/preference_store";
@@ -29,8 +29,7 @@ export function balanceLabel(stored: string | undefined): string {
 
 /** An SVG asset tinted with the accent colour. */
 function AccentIcon({ src }: { src: string }) {
-  const style = { "--icon": `url("${assetUrl(src)}")` } as CSSProperties;
-  return <span className={styles.icon} style={style} aria-hidden="true" />;
+  return <span className={styles.icon} style={maskIconStyle(src)} aria-hidden="true" />;
 }
 
 /**

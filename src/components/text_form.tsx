@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import "@/styles/kit.css";
-import { assetUrl } from "./asset_url";
+import { maskIconStyle } from "./asset_url";
 import { CustomSuffixIcon } from "./custom_suffix_icon";
 import { TextController, useFormContext } from "./form";
 
@@ -165,13 +165,12 @@ function keyboardAttributes(kind: TextFormProps["keyboardType"]): {
 
 /** The eye of the password field: open while the text shows, crossed out while it is hidden. */
 function Eye({ isCrossed }: { isCrossed: boolean }) {
-  const picture = assetUrl(isCrossed ? "assets/icons/eye-crossed.svg" : "assets/icons/eye.svg");
   // A mask filled with the text colour, like the app's other icons: no inline SVG to build and lay out.
   return (
     <span
       className="text-form__eye-icon"
       data-eye={isCrossed ? "crossed" : "open"}
-      style={{ "--icon": `url("${picture}")` } as CSSProperties}
+      style={maskIconStyle(isCrossed ? "assets/icons/eye-crossed.svg" : "assets/icons/eye.svg")}
       aria-hidden="true"
     />
   );

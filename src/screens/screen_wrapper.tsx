@@ -1,6 +1,5 @@
 import {
   Activity,
-  type CSSProperties,
   type ReactNode,
   type RefObject,
   Suspense,
@@ -10,7 +9,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
-import { assetUrl } from "@/components/asset_url";
+import { maskIconStyle } from "@/components/asset_url";
 import { PageFallback } from "@/components/loading_screen";
 import { type NavigatorHandle, useNavigator, useRouteArgs } from "@/navigation";
 import { type PreloadableScreen, preloadable, whenIdle } from "@/navigation/preloadable";
@@ -172,9 +171,9 @@ function listenForResetLinks(navigator: NavigatorHandle): () => void {
 
 function TabIcon({ tab }: { tab: Tab }) {
   const style = {
-    "--icon": `url("${assetUrl(tab.icon)}")`,
+    ...maskIconStyle(tab.icon),
     ...(tab.size ? { width: tab.size.width, height: tab.size.height } : {}),
-  } as CSSProperties;
+  };
   return <span className={styles.icon} style={style} aria-hidden="true" />;
 }
 

@@ -1,12 +1,11 @@
-import type { CSSProperties, ReactNode } from "react";
-import { assetUrl } from "@/components/asset_url";
+import type { ReactNode } from "react";
+import { maskIconStyle } from "@/components/asset_url";
 import { useNavigator } from "@/navigation";
 import styles from "./account.module.css";
 
 /** A one-colour SVG drawn in the accent colour. */
 export function AccountIcon({ src }: { readonly src: string }) {
-  const style = { "--icon": `url("${assetUrl(src)}")` } as CSSProperties;
-  return <span className={styles.icon} style={style} aria-hidden="true" />;
+  return <span className={styles.icon} style={maskIconStyle(src)} aria-hidden="true" />;
 }
 
 /** Props of `AccountInfosWidget`. */

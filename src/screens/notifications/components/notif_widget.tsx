@@ -1,5 +1,5 @@
-import { type CSSProperties, useState } from "react";
-import { assetUrl } from "@/components/asset_url";
+import { useState } from "react";
+import { maskIconStyle } from "@/components/asset_url";
 import type { NotificationEntry } from "@/services/notification_list";
 import styles from "../notifications.module.css";
 
@@ -9,7 +9,7 @@ import styles from "../notifications.module.css";
  */
 export function NotifWidget({ icon, title, body, type, press }: NotificationEntry) {
   const [isRead, setIsRead] = useState(false);
-  const iconStyle = { "--icon": `url("${assetUrl(icon)}")` } as CSSProperties;
+  const iconStyle = maskIconStyle(icon);
   return (
     <button
       type="button"

@@ -1,5 +1,5 @@
-import { type CSSProperties, type ReactNode, useId } from "react";
-import { assetUrl } from "@/components/asset_url";
+import { type ReactNode, useId } from "react";
+import { maskIconStyle } from "@/components/asset_url";
 import type { NavigatorHandle } from "@/navigation";
 import styles from "./settings_widgets.module.css";
 
@@ -15,8 +15,7 @@ export function RowDivider() {
 
 /** A one-colour SVG drawn in the accent colour. */
 export function RowIcon({ src }: { readonly src: string }) {
-  const style = { "--icon": `url("${assetUrl(src)}")` } as CSSProperties;
-  return <span className={styles.rowIcon} style={style} aria-hidden="true" />;
+  return <span className={styles.rowIcon} style={maskIconStyle(src)} aria-hidden="true" />;
 }
 
 /** Props of `SettingsSwitch`. */

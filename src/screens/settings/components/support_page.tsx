@@ -1,5 +1,4 @@
-import type { CSSProperties } from "react";
-import { assetUrl } from "@/components/asset_url";
+import { maskIconStyle } from "@/components/asset_url";
 import { Header } from "@/components/header";
 import { settings } from "@/config/settings";
 import { getProportionateScreenHeight, getProportionateScreenWidth } from "@/size_config";
@@ -19,12 +18,11 @@ export function socialPages(): ReadonlyArray<{ name: string; icon: string; url: 
 
 /** The support address and the app's pages on the social networks. */
 export function SupportPage() {
-  const iconStyle = (icon: string) =>
-    ({
-      "--icon": `url("${assetUrl(icon)}")`,
-      width: getProportionateScreenWidth(40),
-      height: getProportionateScreenHeight(40),
-    }) as CSSProperties;
+  const iconStyle = (icon: string) => ({
+    ...maskIconStyle(icon),
+    width: getProportionateScreenWidth(40),
+    height: getProportionateScreenHeight(40),
+  });
 
   return (
     <div className={styles.screen}>
