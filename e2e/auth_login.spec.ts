@@ -50,4 +50,29 @@ test.describe("signing in", () => {
     await page.getByRole("button", { name: "Mot de passe oublié ?" }).click();
     await expect(topPage(page)).toHaveAttribute("data-route", "/reset-password-email");
   });
+
+  test("once the login screen has sat idle, its links open their pages with no loading frame", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(topPage(page)).toHaveAttribute("data-route", "/login");
+    await page.waitForLoadState("networkidle");
+    // Records every placeholder that enters the page, however briefly.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { placeholdersSeen: seen });
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes("Chargement…")) seen.push(location.pathname);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    const placeholdersSeen = () =>
+      page.evaluate(() => (window as { placeholdersSeen?: string[] }).placeholdersSeen);
+
+    await page.getByRole("button", { name: "Mot de passe oublié ?" }).click();
+    await expect(topPage(page).getByPlaceholder("Entrez votre email de connexion")).toBeVisible();
+    await page.goBack();
+    await page.getByRole("button", { name: "S’inscrire" }).click();
+    await expect(topPage(page).getByRole("heading", { name: "Inscription" })).toBeAttached();
+    expect(await placeholdersSeen()).toEqual([]);
+  });
 });

@@ -182,6 +182,7 @@ test.describe("keyboard only", () => {
     await page.goto("/");
     await tabTo(page, "Mot de passe oublié ?");
     await page.keyboard.press("Enter");
+    await expectFocusOn(page, "Réinitialiser le mot de passe");
     await tabTo(page, "Entrez votre email de connexion");
     await page.keyboard.type(`personne.${Date.now()}@exemple.fr`);
     await page.keyboard.press("Enter");

@@ -11,7 +11,7 @@ import { whenIdle } from "@/navigation/preloadable";
 import { platform } from "@/platform";
 import type { Platform, PushMessage } from "@/platform/types";
 import { ThemeProvider, ThemeProviderScope } from "@/providers/theme_provider";
-import { routes, ScreenWrapperPage } from "@/routes";
+import { preloadLoginLinks, routes, ScreenWrapperPage } from "@/routes";
 import { notificationsPage } from "@/screens/direct_pages";
 import { AllDataService } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
@@ -207,10 +207,13 @@ export async function main(container: HTMLElement | null = document.getElementBy
   SizeConfig.watch();
   await firstScreen;
   createRoot(container).render(<MyApp />);
-  // Without a session the first request is the sign-in: its code arrives while the login screen sits idle.
+  // Without a session the first request is the sign-in: its code, and that of the login screen's links,
+  // arrives while the login screen sits idle.
   if (!isSignedIn) {
     whenIdle(() => {
-      Promise.all([HttpClient.preload(), AuthProvider.instance.preload()]).catch(() => undefined);
+      Promise.all([HttpClient.preload(), AuthProvider.instance.preload(), preloadLoginLinks()]).catch(
+        () => undefined,
+      );
     });
   }
 }

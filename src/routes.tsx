@@ -23,10 +23,9 @@ export const ScreenWrapperPage = preloadable(() =>
   }),
 );
 
-const ResetPasswordEmailPage = lazy(() =>
-  import("@/screens/auth/forgot-password/reset_password_email").then((m) => ({
-    default: m.ResetPasswordEmail,
-  })),
+// The login screen's two links: their code is fetched while it sits idle, so the first tap shows no placeholder.
+const ResetPasswordEmailPage = preloadable(() =>
+  import("@/screens/auth/forgot-password/reset_password_email").then((m) => m.ResetPasswordEmail),
 );
 const ResetEmailSentPage = lazy(() =>
   import("@/screens/auth/forgot-password/reset_email_sent").then((m) => ({ default: m.ResetEmailSent })),
@@ -36,9 +35,14 @@ const NewPasswordConfirmationPage = lazy(() =>
     default: m.NewPasswordConfirmation,
   })),
 );
-const RegisterScreenPage = lazy(() =>
-  import("@/screens/auth/register/register_screen").then((m) => ({ default: m.RegisterScreen })),
+const RegisterScreenPage = preloadable(() =>
+  import("@/screens/auth/register/register_screen").then((m) => m.RegisterScreen),
 );
+
+/** Fetches the code of the pages the login screen leads to; a failure is retried when one is opened. */
+export function preloadLoginLinks(): Promise<unknown> {
+  return Promise.all([ResetPasswordEmailPage.preload(), RegisterScreenPage.preload()]);
+}
 const StepScreenPage = lazy(() =>
   import("@/screens/auth/onboarding/steps_screen").then((m) => ({ default: m.StepScreen })),
 );
