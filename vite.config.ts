@@ -5,7 +5,7 @@ import { promisify } from "node:util";
 import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { contentSecurityPolicy } from "./vite_csp.ts";
+import { contentSecurityPolicy, inlineEntryStylesheet } from "./vite_csp.ts";
 
 /**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, once, at build time:
@@ -84,7 +84,7 @@ function eagerCompileHint(): Plugin {
 const backEnd = process.env.LUMEKO_BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), eagerCompileHint(), precompress()],
+  plugins: [react(), contentSecurityPolicy(), inlineEntryStylesheet(), eagerCompileHint(), precompress()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: {
     // The dev server hands every back-end path to the local back end so the app keeps one origin.

@@ -1,5 +1,6 @@
-import type { Plugin } from "vite";
-import { appPolicy, policyText, sourcesOfBuild } from "./server/csp.ts";
+import { createHash } from "node:crypto";
+import type { Plugin, Rolldown } from "vite";
+import { appPolicy, policyOfPage, policyText, sourcesOfBuild } from "./server/csp.ts";
 
 /** Sonner's module, which adds its stylesheet as an inline style element when it loads. */
 const sonnerModule = /[\\/]node_modules[\\/]sonner[\\/]dist[\\/]index\.m?js$/;
@@ -41,4 +42,77 @@ export function contentSecurityPolicy(): Plugin {
       return { code: code.replace(sonnerInlineStyles, 'import "sonner/dist/styles.css";'), map: null };
     },
   };
+}
+
+const escapeAttribute = (text: string) =>
+  text.replaceAll("&", "&amp;").replaceAll('"', "&quot;").replaceAll("'", "&#39;");
+
+/**
+ * Writes the entry's stylesheet into index.html as a `<style>` element, allowed by its hash in the policy.
+ * The first frame waits for that stylesheet: written into the page, it comes with the page instead of in a
+ * request of its own.
+ *
+ * The chunks that import the entry list its stylesheet among the files to fetch with them, and the
+ * preload helper would add it back as a `<link>` after their own styles, reversing the cascade: it is
+ * taken out of those lists.
+ */
+export function inlineEntryStylesheet(): Plugin {
+  return {
+    name: "lumeko-inline-entry-stylesheet",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      // After the build has written index.html and the chunks' lists of files to fetch.
+      order: "post",
+      handler(_options, bundle) {
+        const html = bundle["index.html"];
+        const entry = Object.values(bundle).find(
+          (file): file is Rolldown.OutputChunk => file.type === "chunk" && file.isEntry,
+        );
+        const stylesheets = [...(entry?.viteMetadata?.importedCss ?? [])];
+        if (html?.type !== "asset" || stylesheets.length === 0) return;
+        let page = String(html.source);
+        const hashes: string[] = [];
+        for (const fileName of stylesheets) {
+          const asset = bundle[fileName] as Rolldown.OutputAsset | undefined;
+          const css = String(asset?.source ?? "");
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="/${fileName.replaceAll(".", "\\.")}"[^>]*>`,
+          );
+          if (!asset || !link.test(page))
+            this.error(`index.html does not link ${fileName} as this build expects`);
+          if (/<\/style/i.test(css)) this.error(`${fileName} cannot be written inside a <style> element`);
+          page = page.replace(link, () => `<style>${css}</style>`);
+          hashes.push(`'sha256-${createHash("sha256").update(css).digest("base64")}'`);
+          delete bundle[fileName];
+          removeFromPreloadLists(bundle, fileName);
+        }
+        const policy = policyOfPage(page);
+        if (!policy) this.error("index.html has no Content-Security-Policy to allow its inline styles");
+        policy["style-src"] = [...(policy["style-src"] ?? []), ...hashes];
+        page = page.replace(
+          /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*"/i,
+          (_match, start: string) => `${start}${escapeAttribute(policyText(policy))}"`,
+        );
+        html.source = page;
+      },
+    },
+  };
+}
+
+/** The list of files a chunk's dynamic imports fetch with them, as the build writes it. */
+const preloadList = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)/;
+
+/** Takes `fileName` out of every chunk's lists of files fetched with a dynamic import. */
+function removeFromPreloadLists(bundle: Rolldown.OutputBundle, fileName: string): void {
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== "chunk" || !chunk.code.includes(JSON.stringify(fileName))) continue;
+    const list = preloadList.exec(chunk.code)?.[1];
+    const index = list ? (JSON.parse(list) as string[]).indexOf(fileName) : -1;
+    if (index < 0) throw new Error(`${chunk.fileName} names ${fileName} outside the list this build expects`);
+    chunk.code = chunk.code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, indices: string) => {
+      const kept = indices.split(",").filter((i) => i !== "" && Number(i) !== index);
+      return `__vite__mapDeps([${kept.join(",")}])`;
+    });
+  }
 }
