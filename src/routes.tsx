@@ -23,7 +23,6 @@ export const ScreenWrapperPage = preloadable(() =>
   }),
 );
 
-// The login screen's two links: their code is fetched while it sits idle, so the first tap shows no placeholder.
 const ResetPasswordEmailPage = preloadable(() =>
   import("@/screens/auth/forgot-password/reset_password_email").then((m) => m.ResetPasswordEmail),
 );
@@ -39,10 +38,14 @@ const RegisterScreenPage = preloadable(() =>
   import("@/screens/auth/register/register_screen").then((m) => m.RegisterScreen),
 );
 
-/** Fetches the code of the pages the login screen leads to; a failure is retried when one is opened. */
+/**
+ * Fetches the code of the two pages the login screen links to, so that a first tap shows no placeholder;
+ * a failed fetch is tried again when the page opens.
+ */
 export function preloadLoginLinks(): Promise<unknown> {
   return Promise.all([ResetPasswordEmailPage.preload(), RegisterScreenPage.preload()]);
 }
+
 const StepScreenPage = lazy(() =>
   import("@/screens/auth/onboarding/steps_screen").then((m) => ({ default: m.StepScreen })),
 );
