@@ -75,7 +75,8 @@ export function inlineEntryStylesheet(): Plugin {
         const hashes: string[] = [];
         for (const fileName of stylesheets) {
           const asset = bundle[fileName] as Rolldown.OutputAsset | undefined;
-          const css = String(asset?.source ?? "");
+          const source = asset?.source ?? "";
+          const css = typeof source === "string" ? source : new TextDecoder().decode(source);
           const link = new RegExp(
             `<link rel="stylesheet"[^>]*href="/${fileName.replaceAll(".", "\\.")}"[^>]*>`,
           );
