@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Plugin, Rolldown } from "vite";
-import { appPolicy, policyOfPage, policyText, sourcesOfBuild } from "./server/csp.ts";
+import { appPolicy, policyOfPage, policyText, sourcesOfBuild, withPolicyOfPage } from "./server/csp.ts";
 
 /** Sonner's module, which adds its stylesheet as an inline style element when it loads. */
 const sonnerModule = /[\\/]node_modules[\\/]sonner[\\/]dist[\\/]index\.m?js$/;
@@ -43,9 +43,6 @@ export function contentSecurityPolicy(): Plugin {
     },
   };
 }
-
-const escapeAttribute = (text: string) =>
-  text.replaceAll("&", "&amp;").replaceAll('"', "&quot;").replaceAll("'", "&#39;");
 
 /**
  * Writes the entry's stylesheet into index.html as a `<style>` element, allowed by its hash in the policy.
@@ -91,11 +88,7 @@ export function inlineEntryStylesheet(): Plugin {
         const policy = policyOfPage(page);
         if (!policy) this.error("index.html has no Content-Security-Policy to allow its inline styles");
         policy["style-src"] = [...(policy["style-src"] ?? []), ...hashes];
-        page = page.replace(
-          /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*"/i,
-          (_match, start: string) => `${start}${escapeAttribute(policyText(policy))}"`,
-        );
-        html.source = page;
+        html.source = withPolicyOfPage(page, policy) ?? page;
       },
     },
   };

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { appPolicy, PUSH_SERVICE_ORIGINS, policyOfPage, policyText, sourcesOfBuild } from "./csp";
+import {
+  appPolicy,
+  PUSH_SERVICE_ORIGINS,
+  policyOfPage,
+  policyText,
+  sourcesOfBuild,
+  withPolicyOfPage,
+} from "./csp";
 
 const firebase = {
   VITE_FIREBASE_API_KEY: "key",
@@ -47,5 +54,14 @@ describe("the app's policy", () => {
     const page = `<head><meta http-equiv="Content-Security-Policy" content="${attribute}"><title>Lumeko</title></head>`;
     expect(policyOfPage(page)).toEqual(policy);
     expect(policyOfPage("<head><title>Lumeko</title></head>")).toBeUndefined();
+  });
+
+  it("is written back into the page in place of the old one, the rest of the page untouched", () => {
+    const page = `<head><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;"><title>Lumeko</title></head>`;
+    const policy = { ...appPolicy(), "style-src": ["'self'", "'sha256-a+b/c='"] };
+    const written = withPolicyOfPage(page, policy) ?? "";
+    expect(policyOfPage(written)).toEqual(policy);
+    expect(written).toMatch(/^<head><meta [^>]*><title>Lumeko<\/title><\/head>$/);
+    expect(withPolicyOfPage("<head><title>Lumeko</title></head>", policy)).toBeUndefined();
   });
 });

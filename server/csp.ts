@@ -119,3 +119,13 @@ export function policyOfPage(html: string): Directives | undefined {
   );
   return parsePolicy(decoded);
 }
+
+/** `html` with the policy of its meta tag replaced by `directives`; undefined when it carries none. */
+export function withPolicyOfPage(html: string, directives: Directives): string | undefined {
+  if (!metaPattern.test(html)) return undefined;
+  const content = policyText(directives)
+    .replaceAll("&", "&amp;")
+    .replaceAll('"', "&quot;")
+    .replaceAll("'", "&#39;");
+  return html.replace(metaPattern, () => `<meta http-equiv="Content-Security-Policy" content="${content}">`);
+}
