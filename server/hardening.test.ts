@@ -19,6 +19,7 @@ import { parsePolicy } from "./csp";
 import { migrate, openDatabase } from "./db";
 import { checkDatabase, openServerDatabase } from "./db_start";
 import { testServer } from "./test_support";
+import { MAX_FORM_FIELDS, parseForm } from "./validation";
 
 const folder = () => mkdtempSync(join(tmpdir(), "lumeko-hardening-"));
 const closing: { close: () => unknown }[] = [];
@@ -277,5 +278,44 @@ describe("malformed requests", () => {
     expect(reply.statusCode).toBe(422);
     expect(JSON.parse(reply.body).errors.first_name).toHaveLength(1);
     expect((await server.get("/api/user", token)).json.data.user?.first_name).toBe("Alex");
+  });
+});
+
+describe("bodies built to cost work", () => {
+  it("answer a form of 50,000 repeated names at once, without holding up another client", async () => {
+    const app = buildServer({ dbPath: ":memory:", log: () => {} });
+    closing.push(app);
+    const address = await app.listen({ port: 0, host: "127.0.0.1" });
+    const timed = async (request: Promise<Response>) => {
+      const start = performance.now();
+      const response = await request;
+      await response.text();
+      return { status: response.status, ms: performance.now() - start };
+    };
+    const flood = "a&".repeat(50_000);
+    const [floods, other] = await Promise.all([
+      Promise.all(
+        ["/api/login", "/nowhere"].map((path) =>
+          timed(
+            fetch(`${address}${path}`, {
+              method: "POST",
+              headers: { "content-type": "application/x-www-form-urlencoded" },
+              body: flood,
+            }),
+          ),
+        ),
+      ),
+      timed(fetch(`${address}/pages/faq`)),
+    ]);
+    // Copying the list at each repeated name took 30 s for this body; the bound is far from both.
+    for (const answer of floods) expect(answer).toMatchObject({ status: 413 });
+    expect(other.status).toBe(200);
+    for (const { ms } of [...floods, other]) expect(ms).toBeLessThan(1500);
+  });
+
+  it("keep every field of an ordinary form, repeated names as a list", () => {
+    expect(parseForm("a=1&b=2&a=3&a=4")).toEqual({ a: ["1", "3", "4"], b: "2" });
+    expect(() => parseForm("x&".repeat(MAX_FORM_FIELDS))).not.toThrow();
+    expect(() => parseForm("x&".repeat(MAX_FORM_FIELDS + 1))).toThrow(/volumineuse/);
   });
 });

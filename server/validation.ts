@@ -1,4 +1,4 @@
-import type { FieldErrors } from "./envelope";
+import { type FieldErrors, HttpError } from "./envelope";
 
 /** The fields of a request body, whatever parser produced them. */
 export type Body = Record<string, unknown>;
@@ -9,14 +9,26 @@ export function asBody(body: unknown): Body {
 }
 
 /**
+ * Most fields one form body may carry: the largest form has nine, so this is generous, and it bounds the
+ * work any body can cause before routing, authentication or a limit looks at it.
+ */
+export const MAX_FORM_FIELDS = 64;
+
+/**
  * Reads a form body. Percent-encoded bytes that are not UTF-8 decode to the replacement character, which
- * the field checks then refuse, instead of being kept as the raw "%E9" text; a repeated name gives a list.
+ * the field checks then refuse, instead of being kept as the raw "%E9" text; a repeated name gives a list
+ * (appended in place: copying it at each repetition made a body of repeated names cost quadratic time). A
+ * body of more than `MAX_FORM_FIELDS` fields is refused with 413.
  */
 export function parseForm(text: string): Body {
   const fields: Record<string, string | string[]> = Object.create(null);
+  let count = 0;
   for (const [name, value] of new URLSearchParams(text)) {
+    if (++count > MAX_FORM_FIELDS) throw new HttpError(413, "La requête est trop volumineuse.");
     const earlier = fields[name];
-    fields[name] = earlier === undefined ? value : [...(Array.isArray(earlier) ? earlier : [earlier]), value];
+    if (earlier === undefined) fields[name] = value;
+    else if (Array.isArray(earlier)) earlier.push(value);
+    else fields[name] = [earlier, value];
   }
   return fields;
 }
