@@ -178,6 +178,7 @@ describe("authenticated routes", () => {
     ["POST", "/api/settings/notification-token"],
     ["GET", "/api/asked-questions"],
     ["POST", "/api/questions/answering"],
+    ["POST", "/api/logout"],
   ];
   it.each(routes)("%s %s answers 401 without a valid token", async (method, url) => {
     for (const token of [undefined, "null", "not-a-token"]) {
@@ -186,6 +187,26 @@ describe("authenticated routes", () => {
       expect(reply.status).toBe(401);
       expect(reply.json).toMatchObject({ success: false, status_code: 401 });
     }
+  });
+});
+
+describe("sign-out", () => {
+  it("ends the session it is sent with, and no other", async () => {
+    await server.user({ email: "out@example.test", password: "secret1" });
+    const signIn = async () =>
+      (
+        await server.form("POST", "/api/login", {
+          email: "out@example.test",
+          password: "secret1",
+          device_name: "d",
+        })
+      ).json.data.token as string;
+    const [phone, tablet] = [await signIn(), await signIn()];
+    const out = await server.form("POST", "/api/logout", {}, phone);
+    expect(out.json).toMatchObject({ success: true, status_code: 200, data: {}, errors: {} });
+    expect((await server.get("/api/user", phone)).status).toBe(401);
+    expect((await server.form("POST", "/api/logout", {}, phone)).status).toBe(401);
+    expect((await server.get("/api/user", tablet)).status).toBe(200);
   });
 });
 

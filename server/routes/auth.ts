@@ -200,6 +200,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendEnvelope(reply, 200, "Compte créé avec succès.", { token, user: userJson(db, user) });
   });
 
+  // Only this device's session ends; the account's other devices stay signed in.
+  app.post("/api/logout", async (request, reply) => {
+    const { token } = authenticate(ctx, request);
+    db.prepare("DELETE FROM access_tokens WHERE token_hash = ?").run(digest(token));
+    return sendEnvelope(reply, 200, "Vous êtes déconnecté.");
+  });
+
   app.get("/api/user", async (request, reply) => {
     const { user } = authenticate(ctx, request);
     return sendUser(reply, "Utilisateur récupéré.", user);
