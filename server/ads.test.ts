@@ -253,7 +253,29 @@ describe("POST /api/payment-request", () => {
       title: "Retrait Paypal",
       amount: "20.50",
       validated_at: null,
+      status: "pending",
     });
+  });
+
+  it("sends each withdrawal's status with its movement, and a change of status at once", async () => {
+    const db = openDatabase(":memory:");
+    migrate(db);
+    await server.app.close();
+    server = testServer({ db });
+    const { token } = await server.user({ balance: "45" });
+    expect((await ask(token, "20")).status).toBe(200);
+    const statuses = async () => {
+      const { data } = await allData(token);
+      return [data.transactions.out.map((t) => t.status), data.transactions.in.map((t) => t.status)];
+    };
+    expect(await statuses()).toEqual([["pending"], [undefined]]);
+    for (const [stored, sent] of [
+      ["paid", "paid"],
+      ["rejected", "refused"],
+    ] as const) {
+      db.prepare("UPDATE withdrawals SET status = ?").run(stored);
+      expect(await statuses()).toEqual([[sent], [undefined]]);
+    }
   });
 
   it("accepts exactly the whole balance", async () => {

@@ -187,11 +187,19 @@ export interface TransactionRow {
   validated_at: string | null;
   created_at: string;
   updated_at: string;
+  /** The status of the withdrawal behind an `out` movement, as stored. */
+  withdrawal_status?: "pending" | "paid" | "rejected" | null;
 }
 
-/** The transaction object of the answers: `amount` as a text with two decimals. */
+/** A withdrawal's status as the answers name it. */
+const withdrawalStatus = { pending: "pending", paid: "paid", rejected: "refused" } as const;
+
+/**
+ * The transaction object of the answers: `amount` as a text with two decimals; a withdrawal also says
+ * where it stands (`status`).
+ */
 export function transactionJson(row: TransactionRow): JsonOut {
-  return {
+  const json: Record<string, JsonOut> = {
     id: row.id,
     uuid: row.uuid,
     type: row.type,
@@ -201,6 +209,8 @@ export function transactionJson(row: TransactionRow): JsonOut {
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
+  if (row.withdrawal_status) json.status = withdrawalStatus[row.withdrawal_status];
+  return json;
 }
 
 // Each user's serialised movements, for the movements as they were at `version`. Any change to any
@@ -236,7 +246,9 @@ export function movementsJson(ctx: Ctx, userId: number): RawJson {
 export function transactionsOf(ctx: Ctx, userId: number): Record<TransactionRow["type"], TransactionRow[]> {
   const rows = ctx.db
     .prepare<[number], TransactionRow>(
-      "SELECT * FROM transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC",
+      `SELECT transactions.*, withdrawals.status AS withdrawal_status FROM transactions
+         LEFT JOIN withdrawals ON withdrawals.transaction_id = transactions.id
+        WHERE transactions.user_id = ? ORDER BY transactions.created_at DESC, transactions.id DESC`,
     )
     .all(userId);
   return { in: rows.filter((row) => row.type === "in"), out: rows.filter((row) => row.type === "out") };
