@@ -1,5 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "./fixtures";
+import { expect, type Locator, type Page, test } from "./fixtures";
+import { tabBar, topPage } from "./helpers";
+import { edgeColour, inkOn, pixelsAround } from "./pixels";
 import { forgetStorage, tourStops } from "./screen_tour";
 
 const wcagTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -144,4 +146,76 @@ test.describe("accessibility of every screen the journeys reach", () => {
       }
     });
   }
+});
+
+/**
+ * Forced colours (a high-contrast theme) repaint every background with the page's own: an icon drawn as a
+ * mask, or a switch drawn as fills, vanishes unless it takes a system colour of its own.
+ */
+test.describe("forced colours", () => {
+  const tourStop = (name: string) => {
+    const stop = tourStops.find((candidate) => candidate.name === name);
+    if (!stop) throw new Error(`no tour stop ${name}`);
+    return stop;
+  };
+
+  /** What `element` shows in ink, against what lies around it. */
+  async function inkOf(page: Page, element: Locator) {
+    const pixels = await pixelsAround(page, element, 4);
+    return inkOn(pixels, edgeColour(pixels));
+  }
+
+  async function expectVisibleAndSelectedApart(
+    page: Page,
+    what: string,
+    selected: Locator,
+    others: readonly Locator[],
+  ): Promise<void> {
+    const chosen = await inkOf(page, selected);
+    expect.soft(chosen.share, `${what}: the selected one is seen`).toBeGreaterThan(0.05);
+    for (const [index, other] of others.entries()) {
+      const ink = await inkOf(page, other);
+      expect.soft(ink.share, `${what} ${index}: seen`).toBeGreaterThan(0.05);
+      expect
+        .soft(ink.colour, `${what} ${index}: told apart from the selected one`)
+        .not.toEqual(chosen.colour);
+    }
+  }
+
+  test("the tab bar, the header's icons, the feed's sub-tabs and the switches stay visible and their states apart", async ({
+    page,
+    request,
+  }) => {
+    await page.emulateMedia({ forcedColors: "active" });
+    await tourStop("tab shell").open(page, request);
+    const tabs = tabBar(page).getByRole("button");
+    await expect(tabs).toHaveCount(5);
+    const tabIcons = await tabs.all();
+    const selectedTab = tabBar(page).locator('[aria-current="page"]');
+    await expectVisibleAndSelectedApart(
+      page,
+      "tab",
+      selectedTab,
+      tabIcons.slice(1).map((tab) => tab.locator("span").first()),
+    );
+    const bell = topPage(page).getByRole("button", { name: "Notifications" }).locator("span");
+    expect.soft((await inkOf(page, bell)).share, "bell").toBeGreaterThan(0.05);
+
+    const feedTabs = topPage(page).getByRole("tab");
+    await expectVisibleAndSelectedApart(
+      page,
+      "feed sub-tab",
+      feedTabs.and(page.locator('[aria-selected="true"]')),
+      [feedTabs.and(page.locator('[aria-selected="false"]')).first()],
+    );
+
+    await forgetStorage(page);
+    await tourStop("privacy settings").open(page, request);
+    const back = topPage(page).getByRole("button", { name: "Retour" }).locator("span");
+    expect.soft((await inkOf(page, back)).share, "back").toBeGreaterThan(0.05);
+    const switches = topPage(page).getByRole("switch");
+    await expect(switches).toHaveCount(4);
+    const checked = (value: boolean) => switches.and(page.locator(`[aria-checked="${value}"]`));
+    await expectVisibleAndSelectedApart(page, "switch", checked(true).first(), [checked(false).first()]);
+  });
 });

@@ -9,7 +9,7 @@ export function assetUrl(path: string): string {
 }
 
 /**
- * The style that hands the picture at `path` to an element drawn as a CSS mask (`mask: var(--icon)`), so
+ * The style that hands the picture at `path` to an element drawn as a CSS mask (class `mask-icon`), so
  * that it takes the element's colour whatever colours the file was drawn in.
  */
 export function maskIconStyle(path: string): CSSProperties {

@@ -29,7 +29,7 @@ export function balanceLabel(stored: string | undefined): string {
 
 /** An SVG asset tinted with the accent colour. */
 function AccentIcon({ src }: { src: string }) {
-  return <span className={styles.icon} style={maskIconStyle(src)} aria-hidden="true" />;
+  return <span className={`${styles.icon} mask-icon`} style={maskIconStyle(src)} aria-hidden="true" />;
 }
 
 /**

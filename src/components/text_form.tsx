@@ -168,7 +168,7 @@ function Eye({ isCrossed }: { isCrossed: boolean }) {
   // A mask filled with the text colour, like the app's other icons: no inline SVG to build and lay out.
   return (
     <span
-      className="text-form__eye-icon"
+      className="text-form__eye-icon mask-icon"
       data-eye={isCrossed ? "crossed" : "open"}
       style={maskIconStyle(isCrossed ? "assets/icons/eye-crossed.svg" : "assets/icons/eye.svg")}
       aria-hidden="true"

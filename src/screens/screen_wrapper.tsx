@@ -174,7 +174,7 @@ function TabIcon({ tab }: { tab: Tab }) {
     ...maskIconStyle(tab.icon),
     ...(tab.size ? { width: tab.size.width, height: tab.size.height } : {}),
   };
-  return <span className={styles.icon} style={style} aria-hidden="true" />;
+  return <span className={`${styles.icon} mask-icon`} style={style} aria-hidden="true" />;
 }
 
 /**

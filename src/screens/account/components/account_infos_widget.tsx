@@ -5,7 +5,7 @@ import styles from "./account.module.css";
 
 /** A one-colour SVG drawn in the accent colour. */
 export function AccountIcon({ src }: { readonly src: string }) {
-  return <span className={styles.icon} style={maskIconStyle(src)} aria-hidden="true" />;
+  return <span className={`${styles.icon} mask-icon`} style={maskIconStyle(src)} aria-hidden="true" />;
 }
 
 /** Props of `AccountInfosWidget`. */

@@ -20,7 +20,7 @@ export function NotifWidget({ icon, title, body, type, press }: NotificationEntr
         press();
       }}
     >
-      <span className={styles.bell} style={iconStyle} aria-hidden="true" />
+      <span className={`${styles.bell} mask-icon`} style={iconStyle} aria-hidden="true" />
       <span className={styles.texts}>
         <span className={styles.title}>{title}</span>
         <span className={styles.body}>{body}</span>

@@ -15,7 +15,7 @@ export function RowDivider() {
 
 /** A one-colour SVG drawn in the accent colour. */
 export function RowIcon({ src }: { readonly src: string }) {
-  return <span className={styles.rowIcon} style={maskIconStyle(src)} aria-hidden="true" />;
+  return <span className={`${styles.rowIcon} mask-icon`} style={maskIconStyle(src)} aria-hidden="true" />;
 }
 
 /** Props of `SettingsSwitch`. */

@@ -42,7 +42,11 @@ export function SupportPage() {
               aria-label={social.name}
               onClick={() => openOutside(social.url)}
             >
-              <span className={styles.socialIcon} style={iconStyle(social.icon)} aria-hidden="true" />
+              <span
+                className={`${styles.socialIcon} mask-icon`}
+                style={iconStyle(social.icon)}
+                aria-hidden="true"
+              />
             </button>
           ))}
         </div>
