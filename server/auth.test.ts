@@ -156,6 +156,77 @@ describe("sign-in", () => {
   });
 });
 
+describe("device proofs", () => {
+  const owner = { email: "owner@example.test", password: "secret1" };
+  /** A sign-in sent from the client address `ip`. */
+  const loginFrom = async (ip: string, fields: Record<string, string>) => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/api/login",
+      remoteAddress: ip,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ device_name: "d", ...fields }).toString(),
+    });
+    return { status: response.statusCode, data: JSON.parse(response.body).data as Record<string, unknown> };
+  };
+  /** A first sign-in of the owner's device, which answers its proof. */
+  const proofOfOwner = async () => {
+    await server.user(owner);
+    const first = await loginFrom("10.0.0.1", owner);
+    expect(first.data.device_token).toMatch(/^[\w-]{43}$/);
+    return first.data.device_token as string;
+  };
+
+  it("let the owner in from a new address after 100 clients guessed, of whom at most 30 were checked", async () => {
+    const proof = await proofOfOwner();
+    const guesses = [];
+    for (let i = 0; i < 100; i++) {
+      guesses.push(
+        (await loginFrom(`10.1.${i >> 8}.${i & 255}`, { ...owner, password: `guess-${i}` })).status,
+      );
+    }
+    expect(guesses.filter((status) => status === 401)).toHaveLength(30);
+    expect(guesses.filter((status) => status === 429)).toHaveLength(70);
+    const withProof = await loginFrom("10.2.0.1", { ...owner, device_token: proof });
+    expect(withProof.status).toBe(200);
+    // The device keeps its proof; without one the address stays within its bound.
+    expect(withProof.data.device_token).toBe(proof);
+    expect((await loginFrom("10.2.0.2", owner)).status).toBe(429);
+  });
+
+  it("count a device's wrong passwords on its own proof, five in fifteen minutes", async () => {
+    const proof = await proofOfOwner();
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (await loginFrom("10.3.0.1", { ...owner, password: "wrong1", device_token: proof })).status,
+      ).toBe(401);
+    }
+    expect((await loginFrom("10.3.0.1", { ...owner, device_token: proof })).status).toBe(429);
+    // Others are not held up by that device.
+    expect((await loginFrom("10.3.0.2", owner)).status).toBe(200);
+    server.advance(15 * 60_000);
+    expect((await loginFrom("10.3.0.1", { ...owner, device_token: proof })).status).toBe(200);
+  });
+
+  it("are worth nothing for another account, nor once the account is gone", async () => {
+    await server.user(owner);
+    const first = await loginFrom("10.4.0.1", owner);
+    const proof = first.data.device_token as string;
+    const other = { email: "other@example.test", password: "secret1" };
+    await server.user(other);
+    const lockOut = async (account: typeof owner, subnet: number) => {
+      for (let i = 0; i < 30; i++) await loginFrom(`10.5.${subnet}.${i}`, { ...account, password: "x" });
+    };
+    await lockOut(other, 1);
+    expect((await loginFrom("10.4.1.1", { ...other, device_token: proof })).status).toBe(429);
+    expect((await loginFrom("10.4.1.2", { ...owner, device_token: "made-up" })).status).toBe(200);
+    await server.form("DELETE", "/api/delete-account", {}, first.data.token as string);
+    await server.user(owner);
+    await lockOut(owner, 2);
+    expect((await loginFrom("10.4.1.3", { ...owner, device_token: proof })).status).toBe(429);
+  });
+});
+
 describe("authenticated routes", () => {
   const routes: [string, string][] = [
     ["GET", "/api/user"],

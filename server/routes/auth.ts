@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
+import { deviceProofOf, issueDeviceProof, touchDeviceProof } from "../device_proofs";
 import { HttpError, sendEnvelope, sendValidationError } from "../envelope";
 import { FailureLimiter, type Limit, normalisedAddress, RequestLimiter, tooManyTries } from "../limiter";
 import { issuePasswordReset, issueVerificationCode, VERIFICATION_MAX_ATTEMPTS } from "../mail";
@@ -86,37 +87,58 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   // one address (guessing one account from many machines).
   const clientFailures = new FailureLimiter(30, failureWindow, ctx.now);
   const addressFailures = new FailureLimiter(30, failureWindow, ctx.now);
+  // A device that signed in before proves it, and is counted apart: the counters above, which anyone can
+  // fill for any address, never stand in its way. A stolen device gets few guesses.
+  const proofFailures = new FailureLimiter(5, failureWindow, ctx.now);
   app.post("/api/login", async (request, reply) => {
     const check = new FieldCheck(request.body);
     const email = check.text("email", { required: true, max: 191 })?.trim();
     const password = check.text("password", { required: true, max: 128 });
     const deviceName = check.text("device_name", { required: true, max: 255 });
+    // A proof the server does not know (another server's, a damaged one) is simply no proof, never an error.
+    const sentProof = asBody(request.body).device_token;
+    const proofText = typeof sentProof === "string" && sentProof.length <= 100 ? sentProof : undefined;
     if (!check.ok || email === undefined || password === undefined || deviceName === undefined) {
       return sendValidationError(reply, check.errors);
     }
     const address = normalisedAddress(email);
-    const counters = [
-      [pairFailures, `${request.ip}|${address}`],
-      [clientFailures, request.ip],
-      [addressFailures, address],
-    ] as const;
+    const user = userByEmail(db, email);
+    const proof = user && deviceProofOf(db, user.id, proofText);
+    const counters =
+      proof === undefined
+        ? ([
+            [pairFailures, `${request.ip}|${address}`],
+            [clientFailures, request.ip],
+            [addressFailures, address],
+          ] as const)
+        : ([[proofFailures, String(proof)]] as const);
     // Refused before hashing: a flood of wrong passwords must not keep scrypt busy for everyone else.
     if (counters.some(([failures, key]) => failures.isBlocked(key))) throw tooManyTries();
     // Counted as a failure until proven right, so that a burst of parallel tries cannot all pass the check
     // above while the first hashes are still running.
     for (const [failures, key] of counters) failures.fail(key);
-    const user = userByEmail(db, email);
     const matches = await verifyPassword(password, user?.password_hash ?? decoyPasswordHash);
     // Read again after the wait: the account may have been deleted meanwhile.
     const current = user && matches ? userById(db, user.id) : undefined;
     if (!user || !current || current.uuid !== user.uuid) {
       return sendEnvelope(reply, 401, "Identifiant ou mot de passe incorrect");
     }
-    pairFailures.clear(counters[0][1]);
-    clientFailures.forgive(request.ip);
-    addressFailures.forgive(address);
+    // The pair's counter is cleared (the owner got in from there); the shared ones only take back this try.
+    const [first, ...shared] = counters;
+    first[0].clear(first[1]);
+    for (const [failures, key] of shared) failures.forgive(key);
+    // A known device keeps its proof; any other gets one for its next sign-ins.
+    let deviceToken: string;
+    if (proof !== undefined && proofText !== undefined) {
+      touchDeviceProof(ctx, proof);
+      deviceToken = proofText;
+    } else deviceToken = issueDeviceProof(ctx, current.id, deviceName);
     const token = createAccessToken(ctx, current.id, deviceName, null);
-    return sendEnvelope(reply, 200, "Connexion réussie.", { token, user: userJson(db, current) });
+    return sendEnvelope(reply, 200, "Connexion réussie.", {
+      token,
+      user: userJson(db, current),
+      device_token: deviceToken,
+    });
   });
 
   app.post("/api/register", async (request, reply) => {
@@ -196,8 +218,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const user = reload(userId);
     const token = createAccessToken(ctx, userId, deviceName, deviceType);
+    const deviceToken = issueDeviceProof(ctx, userId, deviceName);
     issueVerificationCode(ctx, user);
-    return sendEnvelope(reply, 200, "Compte créé avec succès.", { token, user: userJson(db, user) });
+    return sendEnvelope(reply, 200, "Compte créé avec succès.", {
+      token,
+      user: userJson(db, user),
+      device_token: deviceToken,
+    });
   });
 
   // Only this device's session ends; the account's other devices stay signed in.
