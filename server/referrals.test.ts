@@ -111,4 +111,17 @@ describe("referral credits", () => {
     server.advance(60 * 60_000);
     expect((await server.form("POST", "/api/register", newcomer("late@example.test", ""))).status).toBe(200);
   });
+
+  it("counts every sign-up attempt, refused fields and taken addresses too, before telling anything", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 22; i++) {
+      const email = `probe${i}@example.test`;
+      // Every other probe names an address that holds an account, the rest send a form that fails its checks.
+      if (i % 2 === 0) await server.user({ email });
+      const fields = i % 2 === 0 ? newcomer(email, "") : { email, phone: "" };
+      statuses.push((await server.form("POST", "/api/register", fields)).status);
+    }
+    expect(statuses.slice(0, 20).every((status) => status === 422)).toBe(true);
+    expect(statuses.slice(20)).toEqual([429, 429]);
+  });
 });

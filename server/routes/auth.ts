@@ -141,7 +141,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post("/api/register", async (request, reply) => {
+  // Every attempt counts, before any field is checked or any address looked up: the answer tells whether an
+  // address holds an account, and a list of addresses must not be sorted that way at leisure.
+  const signUps = limiter.guard([
+    { by: "client", max: 20, minutes: 60, key: client },
+    { by: "address", max: 5, minutes: 60, key: bodyAddress },
+  ]);
+  app.post("/api/register", { preHandler: signUps }, async (request, reply) => {
     const check = new FieldCheck(request.body);
     const email = check.email();
     const phone = check.phone();
@@ -172,11 +178,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     ) {
       return sendValidationError(reply, check.errors);
     }
-    // Counted once the fields pass, before the hash: a typo corrected and sent again costs nothing.
-    limiter.check(request, [
-      { by: "client", max: 20, minutes: 60, key: client },
-      { by: "address", max: 5, minutes: 60, key: () => normalisedAddress(email) },
-    ]);
     const passwordHash = await hashPassword(password);
     const now = ctx.now().toISOString();
     let userId: number;
