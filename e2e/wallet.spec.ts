@@ -1,58 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
-import { type APIRequestContext, expect, type Locator, type Page, test } from "./fixtures";
-import {
-  openAppAs,
-  recordApiRequests,
-  type SeededUser,
-  seedUser,
-  signIn,
-  storePreferences,
-  tabBar,
-  topPage,
-} from "./helpers";
-
-const noDialog = { texts: { notification_token: "Non" } };
-
-/** Opens the app as `user` and shows the wallet tab once the guards' download has filled the cache. */
-async function openWallet(page: Page, user: SeededUser): Promise<void> {
-  const downloaded = page.waitForResponse((response) => new URL(response.url()).pathname === "/api/ads");
-  await openAppAs(page, user, noDialog);
-  await downloaded;
-  await tabBar(page).getByRole("button", { name: "Mes gains" }).click();
-  await expect(topPage(page).getByRole("heading", { name: "Mes Gains", level: 1 })).toBeVisible();
-}
-
-/** Whether keyboard and screen-reader users can reach `field`: no inert page of the pager holds it. */
-function isReachable(field: Locator): Promise<boolean> {
-  return field.evaluate((element) => element.closest("[inert]") === null);
-}
-
-/** The withdrawal screen on its second page, the amount typed on the first. */
-async function openPaypalPage(page: Page, user: SeededUser, amount: string): Promise<void> {
-  await openWallet(page, user);
-  await topPage(page).getByRole("button", { name: "Demande de retrait" }).click();
-  await expect(topPage(page)).toHaveAttribute("data-route", "/withdraw-balance");
-  await expect(page).toHaveTitle("Effectuer un retrait – Lumeko");
-  await topPage(page).getByPlaceholder("Montant").fill(amount);
-  await topPage(page).getByRole("button", { name: "Valider" }).click();
-  // The second page's field is reachable once the move has ended, the first page's no longer.
-  await expect.poll(() => isReachable(topPage(page).getByPlaceholder("Email"))).toBe(true);
-  expect(await isReachable(topPage(page).getByPlaceholder("Montant"))).toBe(false);
-}
-
-/** The movements the back end has for `user`, as the download sends them. */
-async function withdrawalsOf(request: APIRequestContext, user: SeededUser): Promise<unknown[]> {
-  const answer = await request.get("/api/ads", { headers: { Authorization: `Bearer ${user.token}` } });
-  const { data } = (await answer.json()) as { data: { transactions: { out: unknown[] } } };
-  return data.transactions.out;
-}
+import { expect, type Page, test } from "./fixtures";
+import { recordApiRequests, seedUser, signIn, storePreferences, tabBar, topPage } from "./helpers";
+import { card, isReachable, noDialog, openPaypalPage, openWallet, withdrawalsOf } from "./wallet_steps";
 
 function availability(page: Page) {
   return topPage(page).getByRole("main").locator("p").filter({ hasText: "Disponible pour un retrait |" });
-}
-
-function card(page: Page, title: string) {
-  return topPage(page).getByRole("main").getByRole("region", { name: title });
 }
 
 test.describe("the wallet", () => {

@@ -12,7 +12,13 @@ export function refusalToast(reply: HttpResponse): string {
   return refusalPrefix + (reply.message ?? "");
 }
 
-/** What a form does with the answer; each handler runs only while the form's screen is still open. */
+/** How a request ended: answered with status 200, answered otherwise, or no readable answer. */
+export type SubmissionEnd = "accepted" | "refused" | "failed";
+
+/**
+ * What a form does with the answer. `accepted` and `refused` belong to the form's screen and run only while
+ * it is still open; `ended` runs in every case.
+ */
 export interface SubmissionOutcome<R extends HttpResponse> {
   /** The request was accepted (status 200). The form stays busy until the returned promise settles. */
   accepted(reply: R, isAlive: () => boolean): void | Promise<void>;
@@ -21,6 +27,12 @@ export interface SubmissionOutcome<R extends HttpResponse> {
    * refusal toast shows "erreur survenue : " + the message.
    */
   refused?(reply: R): void;
+  /**
+   * Runs once the request has ended, however it ended and whether or not the screen is still open: what
+   * the request may have changed on the back end (money taken, say) must reach the app even after the
+   * screen that sent it has closed, and even when its answer was lost on the way.
+   */
+  ended?(end: SubmissionEnd): void;
 }
 
 /** A form's submission: its busy state and the one way to send its request. */
@@ -60,6 +72,13 @@ export function useSubmission(): Submission {
       const showFailure = (show: () => void) => {
         for (const id of Helpers.collectToasts(show)) failureToasts.current.add(id);
       };
+      const end = (how: SubmissionEnd) => {
+        try {
+          outcome.ended?.(how);
+        } catch (error) {
+          if (isAlive()) showFailure(() => showRequestFailure(error));
+        }
+      };
       void (async () => {
         let reply: R;
         try {
@@ -67,6 +86,7 @@ export function useSubmission(): Submission {
         } catch (error) {
           finish();
           if (isAlive()) showFailure(() => showRequestFailure(error));
+          end("failed");
           return;
         }
         try {
@@ -88,6 +108,7 @@ export function useSubmission(): Submission {
           if (isAlive()) showFailure(() => showRequestFailure(error));
         } finally {
           finish();
+          end(reply.status_code === HTTP_OK ? "accepted" : "refused");
         }
       })();
     },

@@ -10,6 +10,9 @@ import type { JsonObject, JsonValue } from "@/models/json";
 /** The status, in the envelope and over HTTP, of an operation that succeeded. */
 export const HTTP_OK = 200;
 
+/** The status of a request the account may not make yet (a withdrawal before the address is verified). */
+export const HTTP_FORBIDDEN = 403;
+
 /** The status of a request whose fields were refused; `errors` names each refused field. */
 export const HTTP_UNPROCESSABLE_ENTITY = 422;
 

@@ -3,7 +3,8 @@ import { DefaultButton } from "@/components/default_button";
 import { Form, useForm, useTextController } from "@/components/form";
 import { Header } from "@/components/header";
 import { TextForm, textFormColor } from "@/components/text_form";
-import { useSubmission } from "@/components/use_submission";
+import { refusalToast, useSubmission } from "@/components/use_submission";
+import { HTTP_FORBIDDEN } from "@/models/http_response";
 import { useNavigator } from "@/navigation";
 import styles from "@/screens/wallet/wallet.module.css";
 import { TransactionService } from "@/services/transactions_service";
@@ -54,8 +55,13 @@ export function WithdrawRequest() {
       accepted() {
         Helpers.showToast(requestAcceptedMessage);
         navigator.pop();
-        refreshWalletInBackground();
       },
+      refused(reply) {
+        // An address still to verify is the one refusal the user can act on at once: its message alone.
+        Helpers.showToast(reply.status_code === HTTP_FORBIDDEN ? (reply.message ?? "") : refusalToast(reply));
+      },
+      // However it ended, even after Back or with the answer lost, the server may hold another balance now.
+      ended: refreshWalletInBackground,
     });
   };
 
