@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "./fixtures";
-import { openAppAs, type SeededUser, seedUser, settle, tabBar, topPage } from "./helpers";
+import { animationsFinished, openAppAs, type SeededUser, seedUser, settle, tabBar, topPage } from "./helpers";
 
 /** Opens the app as `user` and selects the tab named `tab`. */
 async function openTab(page: Page, user: SeededUser, tab: "Mon compte" | "Paramètres") {
@@ -298,6 +298,8 @@ test.describe("accessibility of the account and settings screens", () => {
       await topPage(page).getByRole("button", { name: "Retour" }).click();
       await topPage(page).getByRole("button", { name: "Déconnexion" }).click();
       await expect(page.getByRole("dialog")).toBeVisible();
+      // The dialog and its barrier fade in: their colours are read once they have reached them.
+      await animationsFinished(page.locator(".dialog-layer"));
       const dialogScan = await new AxeBuilder({ page })
         .include(".dialog")
         .withTags(["wcag2a", "wcag2aa"])

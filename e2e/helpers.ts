@@ -171,6 +171,23 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle");
 }
 
+/**
+ * Waits until every animation of `target` and its descendants has finished (endless ones, such as a
+ * spinner, aside), so that what is measured next is the finished state and not a frame of a fade.
+ */
+export async function animationsFinished(target: Locator): Promise<void> {
+  await target.evaluate(async (element) => {
+    for (;;) {
+      const running = element
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState !== "finished" && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (running.length === 0) return;
+      // A cancelled animation rejects `finished`; it has stopped all the same.
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
 /** Takes over the page's clock at `time` (call before `page.goto`), so tests can move it. */
 export async function installClock(page: Page, time: Date = new Date()): Promise<void> {
   await page.clock.install({ time });
