@@ -93,6 +93,8 @@ export interface HeldServer {
   readonly url: string;
   /** Paths of the requests received, in order. */
   readonly paths: string[];
+  /** Their bodies as UTF-8 text, in the same order. */
+  readonly bodies: string[];
   /** Resolves once `count` requests wait for their answer. */
   held(count?: number): Promise<void>;
   /** Answers every waiting request. */
@@ -105,11 +107,14 @@ export interface HeldServer {
 export async function startHeldServer(answer: (path: string) => HeldAnswer): Promise<HeldServer> {
   const waiting: Array<() => void> = [];
   const paths: string[] = [];
+  const bodies: string[] = [];
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    request.resume();
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("end", () => {
       const path = (request.url ?? "/").split("?")[0] ?? "/";
       paths.push(path);
+      bodies.push(Buffer.concat(chunks).toString("utf8"));
       waiting.push(() => {
         const { status, json } = answer(path);
         response.writeHead(status, { "content-type": "application/json" });
@@ -122,6 +127,7 @@ export async function startHeldServer(answer: (path: string) => HeldAnswer): Pro
   return {
     url: `http://127.0.0.1:${port}`,
     paths,
+    bodies,
     async held(count = 1) {
       await waitFor(() => expect(waiting.length).toBeGreaterThanOrEqual(count));
     },

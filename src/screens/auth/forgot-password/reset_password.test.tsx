@@ -169,22 +169,30 @@ describe("ResetPassword form", () => {
   });
 
   it("checks the confirmation against the password as it is at the press", async () => {
-    const { user } = await mount(resetScreen);
-    await user.type(passwordField(), "nouveau1");
-    await user.type(confirmField(), "nouveau1");
-    await user.type(passwordField(), "2");
-    await user.click(valider());
-    expect(within(topList()).getByText("passwords dont match")).toBeInTheDocument();
+    const gate = await startHeldServer(() => envelope(200, "ok"));
+    configureSettings({ apiBaseUrl: gate.url });
+    try {
+      const { user } = await mount(resetScreen);
+      await user.type(passwordField(), "nouveau1");
+      await user.type(confirmField(), "nouveau1");
+      await user.type(passwordField(), "2");
+      await user.click(valider());
+      expect(within(topList()).getByText("passwords dont match")).toBeInTheDocument();
 
-    recorder.reply(envelope(200, "ok"));
-    await user.type(confirmField(), "2");
-    await user.click(valider());
-    // Agreeing again clears the claim at the top, and the reset goes out.
-    await waitFor(() => expect(within(topList()).queryByText("passwords dont match")).toBeNull());
-    expect(await screen.findByRole("heading", { name: "Connexion" })).toBeInTheDocument();
-    expect(recorder.requests[0]?.bodyText).toBe(
-      "email=zoe%40exemple.fr&password=nouveau12&password_confirmation=nouveau12&token=t0k3n&device_type=Web",
-    );
+      await user.type(confirmField(), "2");
+      await user.click(valider());
+      // Agreeing again clears the claim at the top, and the reset goes out. The answer is held meanwhile: once
+      // it comes the login page covers this one, and its list can no longer be read.
+      await gate.held();
+      await waitFor(() => expect(within(topList()).queryByText("passwords dont match")).toBeNull());
+      expect(gate.bodies).toEqual([
+        "email=zoe%40exemple.fr&password=nouveau12&password_confirmation=nouveau12&token=t0k3n&device_type=Web",
+      ]);
+      await gate.release();
+      expect(await screen.findByRole("heading", { name: "Connexion" })).toBeInTheDocument();
+    } finally {
+      await gate.close();
+    }
   });
 
   it("toasts the refusal with its prefix and stays ready for another try", async () => {
