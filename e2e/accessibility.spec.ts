@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "./fixtures";
 import { tabBar, topPage } from "./helpers";
-import { edgeColour, inkOn, pixelsAround } from "./pixels";
+import { edgeColour, focusRingReach, inkOn, pixelsAround } from "./pixels";
 import { forgetStorage, tourStops } from "./screen_tour";
 
 const wcagTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -218,4 +218,57 @@ test.describe("forced colours", () => {
     const checked = (value: boolean) => switches.and(page.locator(`[aria-checked="${value}"]`));
     await expectVisibleAndSelectedApart(page, "switch", checked(true).first(), [checked(false).first()]);
   });
+});
+
+test.describe("focus rings", () => {
+  /** Per screen, the controls whose ring is measured: one of each kind the app draws. */
+  const controls: readonly [string, (page: Page) => Locator[]][] = [
+    [
+      "login",
+      (page) => [
+        topPage(page).getByRole("button", { name: "Se connecter" }),
+        topPage(page).getByRole("button", { name: "S’inscrire" }),
+        topPage(page).getByPlaceholder("Email de connexion"),
+      ],
+    ],
+    [
+      "tab shell",
+      (page) => [
+        tabBar(page).locator('[aria-current="page"]'),
+        tabBar(page).getByRole("button", { name: "Mes gains" }),
+        topPage(page).locator('[role="tab"][aria-selected="true"]'),
+        topPage(page).getByRole("button", { name: "Notifications" }),
+        topPage(page).locator("main button").first(),
+      ],
+    ],
+    [
+      "privacy settings",
+      (page) => [
+        topPage(page).locator('[role="switch"][aria-checked="true"]').first(),
+        topPage(page).locator('[role="switch"][aria-checked="false"]').first(),
+        topPage(page).getByRole("button", { name: "Retour" }),
+      ],
+    ],
+    ["ad options", (page) => [topPage(page).locator('[aria-pressed="true"]')]],
+    ["tab Mon compte", (page) => [topPage(page).getByRole("button", { name: "Déconnexion" })]],
+  ];
+
+  for (const colorScheme of ["light", "dark"] as const)
+    test(`${colorScheme}: every kind of control shows a ring of at least 3:1 against what is around it`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      await page.emulateMedia({ colorScheme });
+      for (const [stopName, locate] of controls) {
+        const stop = tourStops.find((candidate) => candidate.name === stopName);
+        if (!stop) throw new Error(`no tour stop ${stopName}`);
+        await forgetStorage(page);
+        await stop.open(page, request);
+        for (const [index, control] of locate(page).entries()) {
+          // Two pixels thick all around, give or take its rounded corners.
+          expect.soft(await focusRingReach(page, control), `${stopName} ${index}`).toBeGreaterThan(1.5);
+        }
+      }
+    });
 });

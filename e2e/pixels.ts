@@ -1,6 +1,6 @@
 // Reads what a screen really shows, from a screenshot: what axe cannot measure (colours the browser forces,
 // a label on a gradient) is measured on the pixels.
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /** A screenshot decoded into RGBA bytes, row after row. */
 export interface Pixels {
@@ -108,4 +108,26 @@ function luminance([r, g, b]: Rgb): number {
 export function contrastRatio(a: Rgb, b: Rgb): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
   return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * How much of a focus ring `locator` shows when the keyboard reaches it, against what the same pixels show
+ * unfocused: the pixels it changes to a colour at least 3:1 from what they covered, as a share of the
+ * element's perimeter (1 is a one-pixel line all around it).
+ */
+export async function focusRingReach(page: Page, locator: Locator): Promise<number> {
+  await locator.evaluate((element) => (element as HTMLElement).blur());
+  const before = await pixelsAround(page, locator, 6);
+  // A key press first, so the browser treats the focus that follows as the keyboard's.
+  await page.keyboard.press("Shift");
+  await locator.focus();
+  await expect(locator).toBeFocused();
+  const after = await pixelsAround(page, locator, 6);
+  let strong = 0;
+  for (let i = 0; i < after.data.length; i += 4) {
+    const ring: Rgb = [after.data[i] ?? 0, after.data[i + 1] ?? 0, after.data[i + 2] ?? 0];
+    const under: Rgb = [before.data[i] ?? 0, before.data[i + 1] ?? 0, before.data[i + 2] ?? 0];
+    if (contrastRatio(ring, under) >= 3) strong += 1;
+  }
+  return strong / (2 * (after.width + after.height - 24));
 }
