@@ -101,6 +101,26 @@ describe("referral credits", () => {
     expect(await sponsor.balance()).toBe(21.5);
   });
 
+  it("pays once per mailbox, however the address is spelled, and keeps each address as typed", async () => {
+    const sponsor = await referrer();
+    const spellings = [
+      ["name+1@example.test", 21.5],
+      ["Name+2@Example.test", 21.5],
+      ["name@example.test", 21.5],
+      ["j.doe@gmail.com", 24],
+      ["jdoe+ads@googlemail.com", 24],
+      ["J.D.O.E@GMAIL.COM", 24],
+      ["j.doe@example.test", 26.5],
+      ["jdoe@example.test", 29],
+    ] as const;
+    for (const [email, balance] of spellings) {
+      const reply = await server.form("POST", "/api/register", newcomer(email, sponsor.code));
+      expect(reply.json.data.user?.email).toBe(email);
+      await verify(email, reply.json.data.token as string);
+      expect([email, await sponsor.balance()]).toEqual([email, balance]);
+    }
+  });
+
   it("limits sign-ups per client, whatever the addresses", async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 21; i++) {

@@ -6,12 +6,37 @@ import { digest } from "./secrets";
 /** What a referral brings the referrer, in cents. */
 export const REFERRAL_BONUS_CENTS = 250;
 
+/** Domains whose mail ignores dots in the local part, each with the name of the mailbox's one domain. */
+const dotlessDomains: Record<string, string> = { "gmail.com": "gmail.com", "googlemail.com": "gmail.com" };
+
 /**
- * How an address that brought a referral credit is remembered: a digest of its normalised form, kept after
- * the account is gone, so that deleting an account and signing up again pays nobody twice.
+ * The mailbox an address delivers to, as far as the once-per-address rule can tell: trimmed and
+ * lower-cased, without a `+tag` in the local part, and without the dots that some domains ignore. The
+ * account keeps the address as typed; only the referral records compare this.
+ */
+export function mailboxOf(email: string): string {
+  const address = normalisedAddress(email);
+  const at = address.lastIndexOf("@");
+  if (at <= 0) return address;
+  let local = address.slice(0, at);
+  let domain = address.slice(at + 1);
+  const plus = local.indexOf("+");
+  if (plus > 0) local = local.slice(0, plus);
+  const dotless = dotlessDomains[domain];
+  if (dotless !== undefined) {
+    local = local.replaceAll(".", "");
+    domain = dotless;
+  }
+  return `${local}@${domain}`;
+}
+
+/**
+ * How a mailbox that brought a referral credit is remembered: a digest of `mailboxOf`, kept after the
+ * account is gone, so that deleting an account and signing up again, or signing up with another spelling
+ * of one mailbox, pays nobody twice.
  */
 function addressDigest(email: string): string {
-  return digest(`referral:${normalisedAddress(email)}`);
+  return digest(`referral:${mailboxOf(email)}`);
 }
 
 /** Remembers the address; false when it has already brought a credit. */
