@@ -121,6 +121,36 @@ describe("referral credits", () => {
     }
   });
 
+  it("leaves the address of a sign-up that never verified to a later referrer", async () => {
+    const first = await referrer();
+    const { user, token } = await server.user({ email: "second@example.test" });
+    const leaving = await server.form("POST", "/api/register", newcomer("max@example.test", first.code));
+    await server.form("DELETE", "/api/delete-account", {}, leaving.json.data.token as string);
+    const again = await server.form(
+      "POST",
+      "/api/register",
+      newcomer("max@example.test", user.ref_code as string),
+    );
+    await verify("max@example.test", again.json.data.token as string);
+    expect([
+      await first.balance(),
+      (await server.get("/api/user", token)).json.data.user?.wallet_balance,
+    ]).toEqual([19, 2.5]);
+  });
+
+  it("credits the first of two pending spellings of one mailbox to verify, and only that one", async () => {
+    const sponsor = await referrer();
+    const a = await server.form("POST", "/api/register", newcomer("eva+a@example.test", sponsor.code));
+    const b = await server.form("POST", "/api/register", newcomer("eva+b@example.test", sponsor.code));
+    await verify("eva+b@example.test", b.json.data.token as string);
+    await verify("eva+a@example.test", a.json.data.token as string);
+    expect(await sponsor.balance()).toBe(21.5);
+    const incomes = (
+      (await server.get("/api/ads", sponsor.token)).json.data.transactions as { in: { title: string }[] }
+    ).in.filter((income) => income.title.startsWith("Parrainage"));
+    expect(incomes).toHaveLength(1);
+  });
+
   it("limits sign-ups per client, whatever the addresses", async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 21; i++) {

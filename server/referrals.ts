@@ -39,7 +39,15 @@ function addressDigest(email: string): string {
   return digest(`referral:${mailboxOf(email)}`);
 }
 
-/** Remembers the address; false when it has already brought a credit. */
+/** Whether the address has already brought a credit that was paid. */
+function addressUsed(db: Db, email: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM referral_addresses WHERE address_digest = ?").get(addressDigest(email)) !==
+    undefined
+  );
+}
+
+/** Remembers the address as having brought a paid credit; false when it already had. */
 function claimAddress(db: Db, email: string, now: string): boolean {
   return (
     db
@@ -50,14 +58,15 @@ function claimAddress(db: Db, email: string, now: string): boolean {
 
 /**
  * Writes the referrer's credit for a newcomer who just signed up, pending until the newcomer verifies the
- * address; an address that has ever brought a credit brings none. Runs inside the sign-up's transaction.
+ * address; an address that has brought a paid credit brings none. The address is not used up yet: a
+ * newcomer who never verifies leaves it to a later referrer. Runs inside the sign-up's transaction.
  */
 export function recordReferral(
   db: Db,
   referral: { referrerId: number; newcomerId: number; firstName: string; email: string; now: string },
 ): void {
   const { referrerId, newcomerId, firstName, email, now } = referral;
-  if (!claimAddress(db, email, now)) return;
+  if (addressUsed(db, email)) return;
   const transactionId = Number(
     db
       .prepare(
@@ -73,20 +82,21 @@ export function recordReferral(
 }
 
 /**
- * Makes the newcomer's pending referral credit withdrawable once the newcomer has verified `email`. The
- * address verified may not be the one signed up with (it can be changed before verifying): it then has to be
- * new to referrals too, or the credit is dropped. Runs inside the verification's transaction.
+ * Pays the newcomer's pending referral credit once the newcomer has verified `email`, which uses the
+ * address up. The address verified may not be the one signed up with (it can be changed before verifying),
+ * and another spelling of one mailbox may have been paid meanwhile: an address already used up drops the
+ * credit instead. Runs inside the verification's transaction.
  */
 export function settleReferral(db: Db, newcomerId: number, email: string, now: string): void {
   const pending = db
-    .prepare<[number], { transaction_id: number; address_digest: string }>(
-      `SELECT referrals.transaction_id, referrals.address_digest FROM referrals
+    .prepare<[number], { transaction_id: number }>(
+      `SELECT referrals.transaction_id FROM referrals
          JOIN transactions ON transactions.id = referrals.transaction_id
         WHERE referrals.newcomer_id = ? AND transactions.validated_at IS NULL`,
     )
     .get(newcomerId);
   if (!pending) return;
-  if (pending.address_digest === addressDigest(email) || claimAddress(db, email, now)) {
+  if (claimAddress(db, email, now)) {
     db.prepare("UPDATE transactions SET validated_at = ?, updated_at = ? WHERE id = ?").run(
       now,
       now,
