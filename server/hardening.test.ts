@@ -27,22 +27,27 @@ afterEach(async () => {
   for (const item of closing.splice(0)) await item.close();
 });
 
-/** Someone other than the owner of the test's files, for a process that must not be able to write them. */
-const NOBODY = 65_534;
+/**
+ * Root writes any file whatever its mode. Stripped of every capability (setpriv, from util-linux), it meets
+ * the file's mode as any other account would, and still reads the code wherever the checkout sits: another
+ * user could not enter a checkout inside a private (0700) folder.
+ */
+const WITHOUT_CAPABILITIES = ["setpriv", "--inh-caps=-all", "--bounding-set=-all"] as const;
 
 /** Runs the server's start script; resolves with its exit code and error output. */
 function start(
   dbPath: string,
-  options: { env?: Record<string, string>; asNobody?: boolean } = {},
+  options: { env?: Record<string, string>; withoutCapabilities?: boolean } = {},
 ): Promise<{ code: number | null; stderr: string }> {
+  const command = [process.execPath, "--import", "tsx", "server/main.ts"];
+  const [file, ...args] = options.withoutCapabilities ? [...WITHOUT_CAPABILITIES, ...command] : command;
   return new Promise((resolve) => {
     execFile(
-      process.execPath,
-      ["--import", "tsx", "server/main.ts"],
+      file as string,
+      args,
       {
         env: { ...process.env, LUMEKO_DB: dbPath, PORT: "0", LUMEKO_STATIC_DIR: folder(), ...options.env },
         timeout: 20_000,
-        ...(options.asNobody ? { uid: NOBODY, gid: NOBODY } : {}),
       },
       (error, _stdout, stderr) =>
         resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stderr }),
@@ -81,9 +86,7 @@ describe("the database at start", () => {
     migrate(created);
     created.close();
     chmodSync(path, 0o444);
-    chmodSync(dir, 0o755);
-    // The owner of a file (root above all) may write it whatever its mode: the server runs as someone else.
-    const run = await start(path, { asNobody: process.getuid?.() === 0 });
+    const run = await start(path, { withoutCapabilities: process.getuid?.() === 0 });
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(`The database ${path} cannot be written: `);
   }, 30_000);
