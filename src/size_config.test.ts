@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "./size_config";
+import {
+  getProportionateFontSize,
+  getProportionateScreenHeight,
+  getProportionateScreenWidth,
+  SizeConfig,
+} from "./size_config";
 
 describe("SizeConfig", () => {
   it.each([
@@ -19,5 +24,15 @@ describe("SizeConfig", () => {
     SizeConfig.init({ width: 390, height: 844 });
     expect(getProportionateScreenWidth(10)).toBeCloseTo(10.4, 10);
     expect(getProportionateScreenHeight(45)).toBeCloseTo((45 / 812) * 844, 10);
+  });
+
+  it.each([
+    { width: 375, expected: "1.125rem" },
+    { width: 480, expected: "1.44rem" },
+    // A zoomed page narrows the column in CSS pixels: the text keeps the design's size, not less.
+    { width: 187.5, expected: "1.125rem" },
+  ])("gives an 18 px font as a rem length at a $width-wide column", ({ width, expected }) => {
+    SizeConfig.init({ width, height: 812 });
+    expect(getProportionateFontSize(18)).toBe(expected);
   });
 });

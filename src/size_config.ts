@@ -92,10 +92,12 @@ export function getProportionateScreenWidth(inputWidth: number): number {
 }
 
 /**
- * A font size given in units of the 375-wide design: it grows with wider columns like the other sizes, but
- * never goes below `size` itself, so a narrow window (or a zoomed page, whose column narrows in CSS pixels)
- * never makes text smaller than the design's.
+ * A font size given in pixels of the 375-wide design, as a CSS length in `rem`, so that it follows the
+ * reader's text size: 16 px is 1 rem at the default size. Like the other sizes it grows with wider columns,
+ * but that factor never goes below 1, so a narrow window (or a zoomed page, whose column narrows in CSS
+ * pixels) never makes text smaller than the design's.
  */
-export function getProportionateFontSize(size: number): number {
-  return Math.max(size, getProportionateScreenWidth(size));
+export function getProportionateFontSize(size: number): string {
+  const factor = Math.max(1, SizeConfig.screenWidth / referenceScreen.width);
+  return `${Number(((size / 16) * factor).toFixed(4))}rem`;
 }

@@ -1,7 +1,7 @@
 import { Fragment } from "react";
 import { Header } from "@/components/header";
 import { settings } from "@/config/settings";
-import { getProportionateScreenWidth } from "@/size_config";
+import { getProportionateFontSize } from "@/size_config";
 import styles from "./settings_page.module.css";
 
 const indent = " ".repeat(20);
@@ -69,8 +69,8 @@ export function faqEntries(webSiteAddress: string): readonly FaqEntry[] {
 
 /** The questions and answers written into the app, opened by a link to "/faq". */
 export function FaqPage() {
-  const questionSize = getProportionateScreenWidth(18);
-  const answerSize = getProportionateScreenWidth(16);
+  const questionSize = getProportionateFontSize(18);
+  const answerSize = getProportionateFontSize(16);
   return (
     <div className={styles.screen}>
       {Header.appBar({ title: "Faq" })}

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import styles from "@/screens/wallet/wallet.module.css";
-import { getProportionateScreenWidth } from "@/size_config";
+import { getProportionateFontSize, getProportionateScreenWidth } from "@/size_config";
 import { balanceText } from "./wallet_format";
 
 /** The balance disc of the wallet and of both withdrawal pages: "Total" above the balance in euros. */
@@ -9,7 +9,7 @@ export function circleBalance(balance: number | undefined): ReactNode {
   return (
     <div className={styles.disc} style={{ width: size, height: size }}>
       <p className={styles.discLabel}>Total</p>
-      <p className={styles.discAmount} style={{ fontSize: getProportionateScreenWidth(26) }}>
+      <p className={styles.discAmount} style={{ fontSize: getProportionateFontSize(26) }}>
         {balanceText(balance)}
       </p>
     </div>
