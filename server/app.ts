@@ -115,6 +115,25 @@ function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
+/** A path with its percent-escapes decoded (`/%2e%65nv` is `/.env`); undefined when they do not decode. */
+function decodedPath(url: string): string | undefined {
+  try {
+    return decodeURIComponent(pathOf(url));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a path names a hidden file or folder (`/.env`, `/.git/HEAD`, `/assets/../.env`): a segment that
+ * starts with a dot. `/.well-known/` is the one exception: the native shells' link files live there.
+ */
+export function isHiddenPath(path: string): boolean {
+  return path
+    .split("/")
+    .some((segment, index) => segment.startsWith(".") && !(index === 1 && segment === ".well-known"));
+}
+
 /**
  * Builds the local back end: every endpoint of the app, the dynamic-link endpoint, the pictures and pages it
  * links to, and (given `staticDir`) the built app. Call `listen` or `inject` on the result; closing it closes
@@ -228,6 +247,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.addHook("onRequest", (request, reply, done) => {
     securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
+  });
+
+  // Before the files are looked up: whatever sits beside the build (a .env, a .git folder) is not served.
+  app.addHook("onRequest", async (request, reply) => {
+    const path = decodedPath(request.url);
+    if (path !== undefined && isHiddenPath(path)) {
+      sendEnvelope(reply, 404, "Cette ressource n’existe pas.");
+      return reply;
+    }
   });
 
   app.setErrorHandler((error, request, reply) => {

@@ -22,6 +22,12 @@ beforeAll(() => {
   write("index.html", page);
   write("assets/index-B3XfX69C.js", bundle);
   writeFileSync(join(dir, "assets", "icons", "home.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
+  mkdirSync(join(dir, ".git"));
+  mkdirSync(join(dir, ".well-known"));
+  writeFileSync(join(dir, ".env"), "SECRET=hidden");
+  writeFileSync(join(dir, ".git", "HEAD"), "SECRET: refs/heads/main");
+  writeFileSync(join(dir, "assets", ".secret.js"), "SECRET");
+  writeFileSync(join(dir, ".well-known", "assetlinks.json"), "[]");
   server = testServer({ staticDir: dir });
 });
 
@@ -30,11 +36,14 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const get = (url: string, acceptEncoding?: string) =>
+/** A page a browser navigates to asks for HTML first. */
+const NAVIGATION = "text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8";
+
+const get = (url: string, acceptEncoding?: string, accept = NAVIGATION) =>
   server.app.inject({
     method: "GET",
     url,
-    headers: acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding },
+    headers: { accept, ...(acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding }) },
   });
 
 describe("the built app's files", () => {
@@ -69,5 +78,27 @@ describe("the built app's files", () => {
     const reply = await get("/login", "br");
     expect(reply.headers["content-encoding"]).toBe("br");
     expect(reply.headers["content-type"]).toMatch(/text\/html/);
+  });
+});
+
+describe("what sits beside the build", () => {
+  it.each([
+    "/.env",
+    "/.git/HEAD",
+    "/%2e%65nv",
+    "/%2E%67it/HEAD",
+    "/assets/.secret.js",
+    "/assets/%2esecret.js",
+    "/.well-known/../.env",
+    "/.well-known/.%2e/.env",
+  ])("is not served: %s", async (url) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain("SECRET");
+  });
+
+  it("is served from /.well-known/", async () => {
+    const reply = await get("/.well-known/assetlinks.json", undefined, "application/json");
+    expect([reply.statusCode, reply.body]).toEqual([200, "[]"]);
   });
 });
