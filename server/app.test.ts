@@ -216,8 +216,11 @@ describe("server conventions", () => {
     writeFileSync(join(dir, "index.html"), '<!doctype html><html lang="fr"></html>');
     writeFileSync(join(dir, "app.js"), "console.log(1)");
     const withApp = testServer({ staticDir: dir });
-    const deep = await withApp.get("/reset-password?token=abc&email=a%40b.fr");
-    expect(deep.status).toBe(200);
+    const deep = await withApp.app.inject({
+      url: "/reset-password?token=abc&email=a%40b.fr",
+      headers: { accept: "text/html" },
+    });
+    expect(deep.statusCode).toBe(200);
     expect(deep.body).toContain('lang="fr"');
     expect((await withApp.get("/app.js")).body).toBe("console.log(1)");
     expect((await withApp.get("/api/missing")).json.status_code).toBe(404);

@@ -135,6 +135,17 @@ export function isHiddenPath(path: string): boolean {
 }
 
 /**
+ * Whether a request that matched no file is a navigation to one of the app's own screens, which get
+ * index.html: a path without an extension, outside the folders of files, asked for as a page. An old
+ * chunk name or a missing link file must get a 404, never a page in place of a script.
+ */
+function isAppNavigation(path: string, accept: string | undefined): boolean {
+  if (path.startsWith("/assets/") || path.startsWith("/.well-known/")) return false;
+  const name = path.slice(path.lastIndexOf("/") + 1);
+  return !name.includes(".") && accept !== undefined && accept.includes("text/html");
+}
+
+/**
  * Builds the local back end: every endpoint of the app, the dynamic-link endpoint, the pictures and pages it
  * links to, and (given `staticDir`) the built app. Call `listen` or `inject` on the result; closing it closes
  * the database it opened.
@@ -307,14 +318,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = pathOf(request.url);
+    const path = decodedPath(request.url) ?? pathOf(request.url);
     const isServerPath = serverPrefixes.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix);
-    const isHiddenMap = production && path.endsWith(".map");
     if (
       servesApp &&
       (request.method === "GET" || request.method === "HEAD") &&
       !isServerPath &&
-      !isHiddenMap
+      isAppNavigation(path, request.headers.accept)
     ) {
       return reply.header("cache-control", "no-cache").sendFile("index.html");
     }

@@ -102,3 +102,26 @@ describe("what sits beside the build", () => {
     expect([reply.statusCode, reply.body]).toEqual([200, "[]"]);
   });
 });
+
+describe("a path that matches no file", () => {
+  it.each([
+    ["an old bundle", "/assets/index-Old00000.js", NAVIGATION],
+    ["a missing link file", "/.well-known/apple-app-site-association", NAVIGATION],
+    ["a missing file with an extension", "/logo.png", NAVIGATION],
+    ["a screen asked for as data", "/login", "application/json"],
+    ["a screen asked for without a type", "/login", "*/*"],
+  ])("answers 404 for %s, never the page", async (_case, url, accept) => {
+    const reply = await get(url, undefined, accept);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers["content-type"]).not.toMatch(/text\/html/);
+  });
+
+  it.each(["/login", "/reset-password?token=abc&email=a%40b.fr", "/wallet/history"])(
+    "answers the page when a browser navigates to %s",
+    async (url) => {
+      const reply = await get(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain("<p>Lumeko</p>");
+    },
+  );
+});
