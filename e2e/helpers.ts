@@ -215,3 +215,20 @@ export async function postLink(page: Page, link: string): Promise<void> {
   }, link);
   await other.close();
 }
+
+/**
+ * Holds the back end's answers to `path` from the app until `release` is called; the server gets and handles
+ * each request at once, as when an answer is slow to come back.
+ */
+export async function holdAnswers(page: Page, path: string): Promise<{ release: () => void }> {
+  let release = () => {};
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(`**${path}`, async (route) => {
+    const response = await route.fetch();
+    await released;
+    await route.fulfill({ response });
+  });
+  return { release };
+}

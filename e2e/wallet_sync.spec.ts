@@ -1,22 +1,8 @@
 // The wallet shows what the server holds: after a withdrawal whatever became of its screen or its answer,
 // after a download that lands while a page is shown, and with the age of its figures stated.
-import { expect, type Page, test } from "./fixtures";
-import { seedUser, topPage } from "./helpers";
+import { expect, test } from "./fixtures";
+import { holdAnswers, seedUser, topPage } from "./helpers";
 import { card, openPaypalPage, withdrawalsOf } from "./wallet_steps";
-
-/** Holds the answers to `path` back from the app until `release` is called; the server still gets each request. */
-async function holdAnswers(page: Page, path: string): Promise<{ release: () => void }> {
-  let release = () => {};
-  const released = new Promise<void>((done) => {
-    release = done;
-  });
-  await page.route(`**${path}`, async (route) => {
-    const response = await route.fetch();
-    await released;
-    await route.fulfill({ response });
-  });
-  return { release };
-}
 
 test.describe("a withdrawal's outcome reaches the wallet", () => {
   test("Back pressed while the request is under way: the wallet still shows what the server took", async ({

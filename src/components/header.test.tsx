@@ -26,10 +26,12 @@ describe("Header", () => {
     expect(screen.getByRole("button", { name: label })).toBeTruthy();
   });
 
-  it("keeps the label it was built with while it is shown", async () => {
+  it("follows the stored balance while it is shown, a sign-out included", async () => {
     await renderHeader({ title: "Sélection" }, "1.5");
-    PreferenceStore.instance.setString("user_balance", "9.9");
-    expect(screen.getByRole("button", { name: "1.5€" })).toBeTruthy();
+    act(() => PreferenceStore.instance.setString("user_balance", "9.9"));
+    expect(screen.getByRole("button", { name: "9.9€" })).toBeTruthy();
+    act(() => PreferenceStore.instance.clear());
+    expect(screen.getByRole("button", { name: "0€" })).toBeTruthy();
   });
 
   it("shortens a 25-character title to its first 21 characters and an ellipsis", async () => {

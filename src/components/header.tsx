@@ -1,8 +1,8 @@
-import { type ReactNode, useContext, useState } from "react";
+import { type ReactNode, useContext } from "react";
 import { maskIconStyle } from "@/components/asset_url";
 import { NotificationsPageContext } from "@/components/notifications_page_context";
 import { useNavigator, usePageTitle } from "@/navigation";
-import { PreferenceStore } from "@/services/preference_store";
+import { useStoredValue } from "@/services/use_stored_value";
 import { getProportionateScreenHeight } from "@/size_config";
 import { maxTextLength } from "@/utils/constants";
 import styles from "./header.module.css";
@@ -40,8 +40,8 @@ export function Header({ title, hideBack = false, hideBalance = false }: HeaderP
   const navigator = useNavigator();
   const notificationsPage = useContext(NotificationsPageContext);
   usePageTitle(title);
-  // Read once when the bar is built: a download finishing while the bar is shown does not move the label.
-  const [balance] = useState(() => balanceLabel(PreferenceStore.instance.getString("user_balance")));
+  // Followed, not read once: tab pages stay mounted, so a bar built before a download must still show its figure.
+  const balance = balanceLabel(useStoredValue("user_balance"));
   return (
     <header className={styles.bar} style={{ minHeight: getProportionateScreenHeight(60) }}>
       <div className={styles.start}>

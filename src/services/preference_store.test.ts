@@ -37,6 +37,19 @@ describe("PreferenceStore", () => {
     await expect(waiting).resolves.toBe(store);
   });
 
+  it("tells the watchers of a key after each write of it and after a clear, until they stop", async () => {
+    const { store } = await installTestPlatform({ texts: { user_balance: "1.5" } });
+    const seen: Array<string | undefined> = [];
+    const stop = store.watch("user_balance", () => seen.push(store.getString("user_balance")));
+    store.setString("cats", "[]");
+    store.setString("user_balance", "9.9");
+    store.clear();
+    stop();
+    store.setString("user_balance", "3.0");
+
+    expect(seen).toEqual(["9.9", undefined]);
+  });
+
   it("coalesces a burst of writes to one key into one storage write of the last value", async () => {
     const { store, platform } = await installTestPlatform();
 

@@ -170,6 +170,7 @@ export class PreferenceStore {
   }
 
   private readonly dirty = new Set<PrefKey>();
+  private readonly watchers = new Map<PrefKey, Set<() => void>>();
   private isClearPending = false;
   /** The secure storage still holds a token that a clear should have removed. */
   private isSecureClearPending = false;
@@ -213,6 +214,25 @@ export class PreferenceStore {
     this.dirty.clear();
     this.isClearPending = true;
     this.schedule();
+    for (const key of [...this.watchers.keys()]) this.tell(key);
+  }
+
+  /**
+   * Calls `listener`, synchronously and without payload, after each write of `key` and after a clear; the
+   * returned function stops it. The screens that show stored values (balance, movements, ad lists) redraw
+   * through this when a download stores new ones, instead of reading the store on every frame.
+   */
+  watch(key: PrefKey, listener: () => void): Unsubscribe {
+    let listeners = this.watchers.get(key);
+    if (!listeners) {
+      listeners = new Set();
+      this.watchers.set(key, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && this.watchers.get(key) === listeners) this.watchers.delete(key);
+    };
   }
 
   /** Persists the pending writes now; resolves when storage has them. */
@@ -254,6 +274,13 @@ export class PreferenceStore {
     this.values.set(key, { kind, value } as Stored);
     this.dirty.add(key);
     this.schedule();
+    this.tell(key);
+  }
+
+  private tell(key: PrefKey): void {
+    const listeners = this.watchers.get(key);
+    // A copy: a listener may stop watching, or start, while it is told.
+    if (listeners) for (const listener of [...listeners]) listener();
   }
 
   private schedule(): void {

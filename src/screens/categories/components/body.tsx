@@ -4,6 +4,7 @@ import type { Categories } from "@/models/ads";
 import { NothingYet } from "@/screens/home/components/nothing_yet";
 import { Pager } from "@/screens/home/components/pager";
 import { AllDataService } from "@/services/all_data_service";
+import { useStoredValue } from "@/services/use_stored_value";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
 import { CategoryAds } from "../ads/category_ads";
@@ -37,10 +38,19 @@ function readCats(): CatsReading {
  * bar or a sideways swipe selects a category; the first is selected when the body is created.
  */
 export function Body() {
-  // Read when the body is created, so that its first drawing already shows them.
+  // Read when the body is created, so that its first drawing already shows them, and again whenever a
+  // download stores new ones; a sign-out that empties the store leaves them shown as they are.
+  const stored = useStoredValue("cats");
+  const [readText, setReadText] = useState(stored);
   const [reading, setReading] = useState(readCats);
-  const cats = reading.cats;
   const [selectedIndex, setSelectedIndex] = useState(0);
+  if (stored !== undefined && stored !== readText) {
+    const next = readCats();
+    setReadText(stored);
+    setReading(next);
+    if (selectedIndex >= next.cats.length) setSelectedIndex(0);
+  }
+  const cats = reading.cats;
   const bar = useRef<HTMLDivElement>(null);
   const ids = useId();
 

@@ -2,6 +2,7 @@ import { type KeyboardEvent, useCallback, useEffect, useId, useMemo, useRef, use
 import { AdSkeletonList } from "@/components/skeleton";
 import { useRetryDownload } from "@/components/use_retry_download";
 import { type AdLists, AllDataService } from "@/services/all_data_service";
+import { useStoredValue } from "@/services/use_stored_value";
 import { getProportionateScreenHeight } from "@/size_config";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
@@ -50,9 +51,17 @@ export function Body() {
     setIsLoading(false);
   }, []);
 
+  // Read when the body is shown, then again whenever a download stores new lists (one may fill an empty
+  // feed while it is on screen). A sign-out that empties the store leaves the lists shown as they are.
+  const simpleText = useStoredValue("simple");
+  const starredText = useStoredValue("starred");
+  const hasRead = useRef(false);
   useEffect(() => {
+    const isStored = simpleText !== undefined && starredText !== undefined;
+    if (hasRead.current && !isStored) return;
+    hasRead.current = true;
     getTrendsAds();
-  }, [getTrendsAds]);
+  }, [getTrendsAds, simpleText, starredText]);
 
   // The button that brought the lists goes with them: the keyboard focus moves to the selected sub-tab.
   const isFocusOwed = useRef(false);

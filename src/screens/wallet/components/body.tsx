@@ -1,21 +1,16 @@
-import { type ReactNode, useId, useReducer } from "react";
+import { type ReactNode, useId } from "react";
 import { DefaultButton } from "@/components/default_button";
 import { useRetryDownload } from "@/components/use_retry_download";
 import type { Transaction } from "@/models/transactions";
 import { useNavigator } from "@/navigation";
 import styles from "@/screens/wallet/wallet.module.css";
+import { useStoredValue } from "@/services/use_stored_value";
 import { getProportionateScreenHeight } from "@/size_config";
 import { Helpers } from "@/utils/helpers";
 import { circleBalance } from "./circle_balance";
 import { EarningPage } from "./earnings";
 import { RetryPanel } from "./retry_panel";
-import {
-  downloadRefusedMessage,
-  readBalance,
-  readIncomes,
-  readOutcomes,
-  useWalletRefreshed,
-} from "./wallet_data";
+import { downloadRefusedMessage, readBalance, readIncomes, readOutcomes } from "./wallet_data";
 import { availableText, canWithdraw, overviewAmountText, overviewRowLimit, rowDate } from "./wallet_format";
 import { WithdrawPage } from "./withdraws";
 
@@ -65,14 +60,14 @@ function TransactionCard({ title, emptyText, transactions, onOpen }: CardProps) 
 }
 
 /**
- * The wallet's content. It keeps nothing: each drawing reads the stored balance and movements afresh, so
- * the tab shows the last download whenever it is drawn.
+ * The wallet's content. It keeps nothing: it is drawn again whenever a download stores a new balance or new
+ * movements, and each drawing reads them afresh.
  */
 export function Body() {
   const navigator = useNavigator();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const download = useRetryDownload(redraw, downloadRefusedMessage);
-  useWalletRefreshed(redraw);
+  useStoredValue("user_balance");
+  useStoredValue("transaction");
+  const download = useRetryDownload(() => {}, downloadRefusedMessage);
   const balance = readBalance();
   const incomes = readIncomes();
   const outcomes = readOutcomes();

@@ -39,12 +39,12 @@ interface HistoryBlockProps {
   readonly isWithdrawal: boolean;
 }
 
-/** One block of rows; drawn once, since the list never changes while the page is open. */
+/** One block of rows; drawn once per list (a download brings a new list, cut into new blocks). */
 const HistoryBlock = memo(function HistoryBlock({ rows, isWithdrawal }: HistoryBlockProps) {
   return (
     <div role="none" className={styles.historyBlock} style={{ "--rows": rows.length } as CSSProperties}>
       {rows.map((transaction, index) => (
-        // The list is read once and never reordered, so a position names the same row throughout.
+        // A block never changes: a new list makes new blocks, so a position names the same row throughout.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above; stored movements carry no key.
         // biome-ignore lint/a11y/useSemanticElements: a row sits in a block, where an <li> may not stand.
         <div key={index} role="listitem" className={styles.historyRow}>
@@ -64,7 +64,7 @@ const blocksPerStep = Math.ceil(rowsPerStep / rowsPerBlock);
 
 /**
  * The list cut into blocks, with how many of them are drawn so far: a screenful at once, then by steps. A
- * new list (loaded by "Réessayer") starts over.
+ * new list (a download) starts over.
  */
 function useBlocks(rows: readonly Transaction[]): { blocks: Transaction[][]; drawn: number } {
   const blocks = useMemo(() => {

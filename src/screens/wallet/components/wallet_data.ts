@@ -1,4 +1,3 @@
-import { useEffect, useRef } from "react";
 import type { Transaction } from "@/models/transactions";
 import { AllDataService } from "@/services/all_data_service";
 import { CacheMissError } from "@/services/cached_json";
@@ -38,21 +37,15 @@ export function readOutcomes(): Transaction[] | undefined {
   return readOrNothing(() => TransactionService.getOutcomes());
 }
 
-const refreshListeners = new Set<() => void>();
-
 /**
- * Downloads the data again without anyone waiting, after a withdrawal was accepted, and tells the wallet
- * screens still open so they draw the new balance and movements. A failed refresh is only written to the
- * debug log: the withdrawal itself went through, and the next download brings the same news.
+ * Downloads the data again without anyone waiting, after a withdrawal request; the wallet screens follow the
+ * stored values, so they draw the new balance and movements when it lands. A failed refresh is only written
+ * to the debug log: the next download brings the same news.
  */
 export function refreshWalletInBackground(): void {
   void AllDataService.fetchAllData().then(
     (data) => {
-      if (data === undefined) {
-        Log.debug("wallet refresh after a withdrawal: the download was refused");
-        return;
-      }
-      for (const listener of [...refreshListeners]) listener();
+      if (data === undefined) Log.debug("wallet refresh after a withdrawal: the download was refused");
     },
     (error: unknown) => {
       Log.debug(
@@ -60,17 +53,4 @@ export function refreshWalletInBackground(): void {
       );
     },
   );
-}
-
-/** Runs `listener` after each background refresh for as long as the calling screen is open. */
-export function useWalletRefreshed(listener: () => void): void {
-  const latest = useRef(listener);
-  latest.current = listener;
-  useEffect(() => {
-    const onRefreshed = () => latest.current();
-    refreshListeners.add(onRefreshed);
-    return () => {
-      refreshListeners.delete(onRefreshed);
-    };
-  }, []);
 }

@@ -1,12 +1,14 @@
-import { useState } from "react";
+import { useMemo } from "react";
 import { useRetryDownload } from "@/components/use_retry_download";
+import { useStoredValue } from "@/services/use_stored_value";
 import { HistoryPage } from "./history_page";
 import { downloadRefusedMessage, readOutcomes } from "./wallet_data";
 
-/** Every stored withdrawal, in the order the back end sent them. Read once, when the page opens. */
+/** Every stored withdrawal, in the order the back end sent them; read again after each download. */
 export function WithdrawPage() {
-  const [outcomes, setOutcomes] = useState(readOutcomes);
-  const download = useRetryDownload(() => setOutcomes(readOutcomes()), downloadRefusedMessage);
+  const stored = useStoredValue("transaction");
+  const outcomes = useMemo(() => (stored === undefined ? undefined : readOutcomes()), [stored]);
+  const download = useRetryDownload(() => {}, downloadRefusedMessage);
   return (
     <HistoryPage
       title="Mes retraits"

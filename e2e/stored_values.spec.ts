@@ -1,0 +1,40 @@
+// The screens already shown (tab pages stay mounted under the shell) follow what a download stores: the
+// header's balance, the feed, the categories and the wallet's history.
+import { expect, test } from "./fixtures";
+import { holdAnswers, openAppAs, seedUser, tabBar, topPage } from "./helpers";
+import { noDialog } from "./wallet_steps";
+
+test.describe("a download reaches the screens already shown", () => {
+  test("the home header shows the new balance without any navigation", async ({ page, request }) => {
+    const user = await seedUser(request, { balance: "25" });
+    const download = await holdAnswers(page, "/api/ads");
+    // An earlier run's cache: 12.5 € then, 25 € on the server now.
+    await openAppAs(page, user, { texts: { ...noDialog.texts, user_balance: "12.5" } });
+    await expect(topPage(page).getByRole("heading", { name: "Sélection" })).toBeVisible();
+    await expect(topPage(page).getByRole("button", { name: "12.5€" })).toBeVisible();
+
+    download.release();
+    await expect(topPage(page).getByRole("button", { name: "25.0€" })).toBeVisible();
+    await expect(topPage(page).getByRole("heading", { name: "Sélection" })).toBeVisible();
+  });
+
+  test("an empty feed and empty categories fill once the background download has stored the lists", async ({
+    page,
+    request,
+  }) => {
+    const user = await seedUser(request, { balance: "3.5" });
+    const download = await holdAnswers(page, "/api/ads");
+    await openAppAs(page, user, noDialog);
+    await expect(topPage(page).getByText("Aucune publicité à afficher pour l’instant.")).toBeVisible();
+    await expect(topPage(page).getByRole("button", { name: "0€" })).toBeVisible();
+    await tabBar(page).getByRole("button", { name: "Catégories" }).click();
+    await expect(topPage(page).getByText("Aucune catégorie à afficher pour l’instant.")).toBeVisible();
+
+    download.release();
+    const bar = topPage(page).getByRole("tablist", { name: "Catégories" });
+    await expect(bar.getByRole("tab").first()).toBeVisible();
+    await expect(topPage(page).getByRole("button", { name: "3.5€" })).toBeVisible();
+    await tabBar(page).getByRole("button", { name: "Accueil" }).click();
+    await expect(topPage(page).getByRole("list", { name: "Pour vous" }).getByRole("button").first()).toBeVisible();
+  });
+});
