@@ -35,6 +35,8 @@ test.describe("a download reaches the screens already shown", () => {
     await expect(bar.getByRole("tab").first()).toBeVisible();
     await expect(topPage(page).getByRole("button", { name: "3.5€" })).toBeVisible();
     await tabBar(page).getByRole("button", { name: "Accueil" }).click();
-    await expect(topPage(page).getByRole("list", { name: "Pour vous" }).getByRole("button").first()).toBeVisible();
+    await expect(
+      topPage(page).getByRole("list", { name: "Pour vous" }).getByRole("button").first(),
+    ).toBeVisible();
   });
 });
