@@ -455,6 +455,19 @@ describe("profile", () => {
     expect((await server.outbox("new@example.test"))[0]?.code).toMatch(/^\d{5}$/);
   });
 
+  it("deletes every mail the account was sent, to its earlier addresses too, and no one else's", async () => {
+    const { token } = await server.user({ email: "first@example.test", verified: false });
+    await server.user({ email: "neighbour@example.test", verified: false });
+    for (const email of ["second@example.test", "third@example.test"]) {
+      expect((await server.form("POST", "/api/update-user-email", { email }, token)).status).toBe(200);
+    }
+    const addresses = ["first@example.test", "second@example.test", "third@example.test"];
+    for (const address of addresses) expect(await server.outbox(address)).toHaveLength(1);
+    expect((await server.form("DELETE", "/api/delete-account", {}, token)).status).toBe(200);
+    for (const address of addresses) expect(await server.outbox(address)).toEqual([]);
+    expect(await server.outbox("neighbour@example.test")).toHaveLength(1);
+  });
+
   it("deletes the account and revokes its tokens", async () => {
     const { token } = await server.user({ email: "gone@example.test", password: "secret1", verified: false });
     expect(await server.outbox("gone@example.test")).toHaveLength(1);

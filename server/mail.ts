@@ -11,6 +11,8 @@ export const RESET_LINK_SECONDS = 3600;
 
 /** One mail written to the outbox. */
 interface Mail {
+  /** The account the mail is for; its mails go with it. */
+  userId: number;
   to: string;
   kind: "verification" | "password_reset";
   subject: string;
@@ -24,8 +26,10 @@ interface Mail {
  */
 function queueMail(ctx: Ctx, mail: Mail): void {
   const result = ctx.db
-    .prepare("INSERT INTO outbox (recipient, kind, subject, body, created_at) VALUES (?, ?, ?, ?, ?)")
-    .run(mail.to, mail.kind, mail.subject, mail.body, ctx.now().toISOString());
+    .prepare(
+      "INSERT INTO outbox (user_id, recipient, kind, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    )
+    .run(mail.userId, mail.to, mail.kind, mail.subject, mail.body, ctx.now().toISOString());
   if (ctx.production) ctx.log(`mail ${mail.kind} #${result.lastInsertRowid} queued`);
   else ctx.log(`mail ${mail.kind} #${result.lastInsertRowid} to ${mail.to}: ${mail.subject}\n${mail.body}`);
 }
@@ -47,6 +51,7 @@ export function issueVerificationCode(ctx: Ctx, user: Pick<UserRow, "id" | "emai
       now.toISOString(),
     );
   queueMail(ctx, {
+    userId: user.id,
     to: user.email,
     kind: "verification",
     subject: "Votre code de vérification Lumeko",
@@ -78,6 +83,7 @@ export function issuePasswordReset(
     );
   const link = `${origin}/reset-password?${new URLSearchParams({ token, email: user.email }).toString()}`;
   queueMail(ctx, {
+    userId: user.id,
     to: user.email,
     kind: "password_reset",
     subject: "Réinitialisation de votre mot de passe Lumeko",

@@ -440,8 +440,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         `DELETE FROM transactions WHERE validated_at IS NULL
            AND id IN (SELECT transaction_id FROM referrals WHERE newcomer_id = ?)`,
       ).run(user.id);
+      // The mails sent to the account (to any of its addresses) go with it, as its other rows do; those to its
+      // current address from before mails knew their account go too.
       db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
-      // The mails held the account's address, codes and links: they go too.
       db.prepare("DELETE FROM outbox WHERE recipient = ? COLLATE NOCASE").run(user.email);
     })();
     return sendEnvelope(reply, 200, "Votre compte a été supprimé.");
