@@ -1,7 +1,7 @@
 // The screens already shown (tab pages stay mounted under the shell) follow what a download stores: the
 // header's balance, the feed, the categories and the wallet's history.
 import { expect, test } from "./fixtures";
-import { holdAnswers, openAppAs, seedUser, tabBar, topPage } from "./helpers";
+import { holdAnswers, openAppAs, seedUser, signIn, storePreferences, tabBar, topPage } from "./helpers";
 import { noDialog } from "./wallet_steps";
 
 test.describe("a download reaches the screens already shown", () => {
@@ -39,4 +39,26 @@ test.describe("a download reaches the screens already shown", () => {
       topPage(page).getByRole("list", { name: "Pour vous" }).getByRole("button").first(),
     ).toBeVisible();
   });
+});
+
+test("a balance sent as a text signs in all the same; the header shows it and the wallet offers no withdrawal", async ({
+  page,
+  request,
+}) => {
+  const user = await seedUser(request, { balance: "25" });
+  await page.route("**/api/ads", async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { user: { wallet_balance: unknown } } };
+    body.data.user.wallet_balance = "25";
+    await route.fulfill({ response, json: body });
+  });
+  await storePreferences(page, noDialog);
+  await signIn(page, user);
+
+  await expect(topPage(page).getByRole("heading", { name: "Sélection" })).toBeVisible();
+  await expect(topPage(page).getByRole("button", { name: '"25"€' })).toBeVisible();
+  await tabBar(page).getByRole("button", { name: "Mes gains" }).click();
+  await topPage(page).getByRole("button", { name: "Demande de retrait" }).click();
+  await expect(page.getByText("Vous n'avez pas assez de fond pour faire une demande retrait")).toBeVisible();
+  await expect(topPage(page).getByRole("button", { name: "Réessayer" })).toHaveCount(0);
 });

@@ -4,9 +4,8 @@
  * needed once the user is signed in, so the first screen does not download them.
  */
 import { Ads, Categories } from "@/models/ads";
-import { JsonDecodeError } from "@/models/decode";
 import { HTTP_OK, type HttpResponse } from "@/models/http_response";
-import { isJsonObject, type JsonObject, type JsonValue, jsonNumberValue, stringifyJson } from "@/models/json";
+import { isJsonObject, type JsonObject, type JsonValue, stringifyJson } from "@/models/json";
 import { Transaction } from "@/models/transactions";
 import { User } from "@/models/user";
 import { AdService, adRecords } from "@/services/ads_service";
@@ -56,15 +55,14 @@ export async function downloadAllData(): Promise<AllData | undefined> {
   if (response.status_code !== HTTP_OK) return undefined;
   AppPreferencesService.saveLastFetchAt();
 
-  // Everything is decoded before anything is stored: a member the screens or the guards cannot read would
+  // The records are decoded before anything is stored: a member the screens or the guards cannot read would
   // otherwise replace a good cache, and a stored user that does not decode keeps the user out of "/".
   const data: JsonObject = response.data ?? {};
   const transactions = required(data, "transactions", "transactions");
   const user = required(data, "user", "user");
-  const balance = required(user, "wallet_balance", "user.wallet_balance");
-  if (jsonNumberValue(balance) === undefined) {
-    throw new JsonDecodeError("user.wallet_balance", "expected a number");
-  }
+  // The balance is kept as the JSON text it came as and read as a number only where it is used: one that is
+  // not a number ("25", null, absent) shows as such there, and never refuses the lists and the user with it.
+  const balance = isJsonObject(user) ? (user.wallet_balance ?? null) : null;
   const cats = required(data, "cats", "cats");
   const simple = required(data.ads, "simple", "ads.simple");
   const starred = required(data.ads, "starred", "ads.starred");

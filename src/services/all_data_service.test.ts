@@ -99,6 +99,21 @@ describe("fetchAllData", () => {
     expect(TransactionService.getBalance()).toBe(Number(sent));
   });
 
+  it.each([
+    ['"wallet_balance":"25",', '"25"'],
+    ['"wallet_balance":null,', "null"],
+    ["", "null"],
+  ])(
+    "a balance that is no number (%s) is kept as its JSON text %s beside the lists and the user",
+    async (member, stored) => {
+      bed.server.reply(allData({ user: `"user":{${member}"first_name":"Zoé","settings":{}}` }));
+      await expect(AllDataService.fetchAllData()).resolves.toBeDefined();
+      expect(store().getString("user_balance")).toBe(stored);
+      expect(AllDataService.getUser().first_name).toBe("Zoé");
+      expect(() => TransactionService.getBalance()).toThrow(/not a number/);
+    },
+  );
+
   it("an envelope status of 401 (even over HTTP 200) writes nothing", async () => {
     await installTestPlatform({ texts: { token: "tok-1", last_fetch_at: "2026-01-01 08:00:00.000" } });
     bed.server.reply(envelope(401, {}, "Non authentifié", 200));
@@ -120,11 +135,6 @@ describe("fetchAllData", () => {
     {
       case: "has a user without settings",
       parts: { user: '"user":{"id":7,"wallet_balance":3}' },
-      error: JsonDecodeError,
-    },
-    {
-      case: "has a balance sent as text",
-      parts: { user: '"user":{"wallet_balance":"3","settings":{}}' },
       error: JsonDecodeError,
     },
     {

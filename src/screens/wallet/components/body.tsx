@@ -65,13 +65,14 @@ function TransactionCard({ title, emptyText, transactions, onOpen }: CardProps) 
  */
 export function Body() {
   const navigator = useNavigator();
-  useStoredValue("user_balance");
+  const storedBalance = useStoredValue("user_balance");
   useStoredValue("transaction");
   const download = useRetryDownload(() => {}, downloadRefusedMessage);
   const balance = readBalance();
   const incomes = readIncomes();
   const outcomes = readOutcomes();
-  const isDownloaded = balance !== undefined && incomes !== undefined && outcomes !== undefined;
+  // A balance that came as no number is still downloaded: it shows as no money, and nothing is offered again.
+  const isDownloaded = storedBalance !== undefined && incomes !== undefined && outcomes !== undefined;
 
   const requestWithdrawal = () => {
     if (canWithdraw(balance)) void navigator.pushNamed("/withdraw-balance");
