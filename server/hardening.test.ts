@@ -18,6 +18,7 @@ import { buildServer } from "./app";
 import { parsePolicy } from "./csp";
 import { migrate, openDatabase } from "./db";
 import { checkDatabase, openServerDatabase } from "./db_start";
+import { DEV_ROUTES, devListenCheck } from "./listen_guard";
 import { testServer } from "./test_support";
 import { MAX_FORM_FIELDS, parseForm } from "./validation";
 
@@ -321,4 +322,27 @@ describe("bodies built to cost work", () => {
     expect(() => parseForm("x&".repeat(MAX_FORM_FIELDS))).not.toThrow();
     expect(() => parseForm("x&".repeat(MAX_FORM_FIELDS + 1))).toThrow(/volumineuse/);
   });
+});
+
+describe("a development server", () => {
+  it.each([
+    ["127.0.0.1", false, {}, "none"],
+    ["127.0.0.2", false, {}, "none"],
+    ["localhost", false, {}, "none"],
+    ["::1", false, {}, "none"],
+    ["0.0.0.0", true, {}, "none"],
+    ["0.0.0.0", false, {}, "refusal"],
+    ["192.168.1.20", false, { LUMEKO_ALLOW_DEV_ON_NETWORK: "true" }, "refusal"],
+    ["::", false, { LUMEKO_ALLOW_DEV_ON_NETWORK: "1" }, "warning"],
+  ] as const)("listening on %s (production %s, %o) gets %s", (host, production, env, expected) => {
+    const check = devListenCheck(host, production, env);
+    expect(Object.keys(check)).toEqual(expected === "none" ? [] : [expected]);
+    if (expected !== "none") for (const route of DEV_ROUTES) expect(check[expected]).toContain(route);
+  });
+
+  it("refuses to start on the network without being asked to", async () => {
+    const run = await start(":memory:", { env: { HOST: "0.0.0.0" } });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain("LUMEKO_ALLOW_DEV_ON_NETWORK=1");
+  }, 30_000);
 });

@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { buildServer, DEFAULT_SHORT_LINK_KEY } from "./app";
 import { migrate } from "./db";
 import { openServerDatabase } from "./db_start";
+import { devListenCheck } from "./listen_guard";
 import { verifyPassword } from "./secrets";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./seed";
 
@@ -24,6 +25,10 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
       "LUMEKO_PUBLIC_ORIGIN must be set in production: the address under which clients reach the server, such as https://api.lumeko.app",
     );
   }
+
+  const listening = devListenCheck(host, production, env);
+  if (listening.refusal) throw new Error(listening.refusal);
+  if (listening.warning) console.warn(listening.warning);
 
   const db = openServerDatabase(dbPath === ":memory:" ? dbPath : resolve(dbPath));
   migrate(db);
