@@ -38,6 +38,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Days a session may go unused before it ends (default 90). */
   sessionIdleDays?: number;
+  /** Days a session lasts at most, used or not (default 365). */
+  sessionMaxDays?: number;
   /** Folder of the built app (`dist/`), served with a fallback to its index.html. */
   staticDir?: string;
   /** Clock override for tests. */
@@ -178,6 +180,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     origin: (request) => publicOrigin ?? requestOrigin(request),
     linkOrigin: () => publicOrigin ?? listeningOrigin(app) ?? UNLISTENED_ORIGIN,
     sessionIdleMs: (options.sessionIdleDays ?? 90) * 86_400_000,
+    sessionMaxMs: (options.sessionMaxDays ?? 365) * 86_400_000,
     timeZone: options.timeZone ?? "Europe/Paris",
   };
 

@@ -27,6 +27,8 @@ export interface Ctx {
   linkOrigin: () => string;
   /** How long a session may go unused before it ends. */
   sessionIdleMs: number;
+  /** How long a session lasts at most, however often it is used. */
+  sessionMaxMs: number;
   /** The time zone whose calendar day bounds the daily view credits. */
   timeZone: string;
 }

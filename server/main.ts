@@ -6,6 +6,15 @@ import { devListenCheck } from "./listen_guard";
 import { verifyPassword } from "./secrets";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./seed";
 
+/** A setting that counts days: a positive number, or `fallback` when unset. */
+function days(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a positive number of days, got ${env[name]}`);
+  }
+  return value;
+}
+
 /** Starts the server from the environment (see server/README.md for every setting). */
 async function main(env: NodeJS.ProcessEnv): Promise<void> {
   const port = Number(env.PORT ?? 8080);
@@ -14,12 +23,8 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
   const production = env.NODE_ENV === "production";
   const demoPassword = env.LUMEKO_DEMO_PASSWORD || (production ? undefined : DEFAULT_DEMO_PASSWORD);
 
-  const sessionIdleDays = Number(env.LUMEKO_SESSION_IDLE_DAYS ?? 90);
-  if (!Number.isFinite(sessionIdleDays) || sessionIdleDays <= 0) {
-    throw new Error(
-      `LUMEKO_SESSION_IDLE_DAYS must be a positive number of days, got ${env.LUMEKO_SESSION_IDLE_DAYS}`,
-    );
-  }
+  const sessionIdleDays = days(env, "LUMEKO_SESSION_IDLE_DAYS", 90);
+  const sessionMaxDays = days(env, "LUMEKO_SESSION_MAX_DAYS", 365);
   if (production && !env.LUMEKO_PUBLIC_ORIGIN) {
     throw new Error(
       "LUMEKO_PUBLIC_ORIGIN must be set in production: the address under which clients reach the server, such as https://api.lumeko.app",
@@ -44,6 +49,7 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     staticDir: env.LUMEKO_STATIC_DIR ?? "dist",
     demoPassword,
     sessionIdleDays,
+    sessionMaxDays,
   });
   app.addHook("onClose", async () => db.close());
   for (const signal of ["SIGINT", "SIGTERM"] as const) {

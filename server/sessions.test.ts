@@ -54,6 +54,37 @@ describe("sessions", () => {
     expect((await server.get("/api/user", used)).status).toBe(401);
   });
 
+  it("end 365 days after they began, however often they are used, or after the days set", async () => {
+    const { token } = await server.user();
+    for (let day = 0; day < 365; day += 30) {
+      expect((await server.get("/api/user", token)).status).toBe(200);
+      server.advance(30 * DAY);
+    }
+    expect((await server.get("/api/user", token)).status).toBe(401);
+    const short = testServer({ sessionMaxDays: 7 });
+    const fresh = await short.user();
+    short.advance(7 * DAY + 1);
+    expect((await short.get("/api/user", fresh.token)).status).toBe(401);
+    await short.app.close();
+  });
+
+  it("are at most 20 per account, the oldest ended first", async () => {
+    await server.user({ email: "many@example.test", password: "secret1" });
+    const tokens: string[] = [];
+    for (let i = 0; i < 21; i++) {
+      const reply = await server.form("POST", "/api/login", {
+        email: "many@example.test",
+        password: "secret1",
+        device_name: `d${i}`,
+      });
+      tokens.push(reply.json.data.token as string);
+    }
+    const statuses = await Promise.all(
+      tokens.map(async (token) => (await server.get("/api/user", token)).status),
+    );
+    expect(statuses).toEqual([401, ...Array(20).fill(200)]);
+  });
+
   it("write their last use at most once a minute", async () => {
     const { token } = await server.user();
     await server.get("/api/user", token);

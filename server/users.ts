@@ -122,7 +122,8 @@ const LAST_USE_STEP_MS = 60_000;
 
 /**
  * The user behind a request's bearer token; throws the 401 envelope when there is none, or when the session
- * has gone unused for longer than `ctx.sessionIdleMs` (it is then deleted).
+ * has gone unused for longer than `ctx.sessionIdleMs` or was opened more than `ctx.sessionMaxMs` ago (it is
+ * then deleted).
  */
 export function authenticate(ctx: Ctx, request: FastifyRequest): Authenticated {
   const token = bearerToken(request);
@@ -141,7 +142,8 @@ export function authenticate(ctx: Ctx, request: FastifyRequest): Authenticated {
       const { token_id: tokenId, token_created_at: createdAt, last_used_at: lastUsedAt, ...user } = row;
       const now = ctx.now();
       const idleMs = now.getTime() - Date.parse(lastUsedAt ?? createdAt);
-      if (idleMs > ctx.sessionIdleMs) {
+      const ageMs = now.getTime() - Date.parse(createdAt);
+      if (idleMs > ctx.sessionIdleMs || ageMs > ctx.sessionMaxMs) {
         writeAside(ctx, "removing an ended session", () =>
           ctx.db.prepare("DELETE FROM access_tokens WHERE id = ?").run(tokenId),
         );
@@ -179,7 +181,13 @@ export function touch(ctx: Ctx, userId: number): void {
   ctx.db.prepare("UPDATE users SET updated_at = ? WHERE id = ?").run(ctx.now().toISOString(), userId);
 }
 
-/** Opens a session for a device and returns its bearer token (only its digest is stored). */
+/** How many sessions an account keeps; a sign-in past them ends the oldest. */
+export const MAX_SESSIONS = 20;
+
+/**
+ * Opens a session for a device and returns its bearer token (only its digest is stored). Sign-ins that
+ * never sign out (a reinstall, a script) would pile up sessions for good: past `MAX_SESSIONS` the oldest end.
+ */
 export function createAccessToken(
   ctx: Ctx,
   userId: number,
@@ -187,10 +195,18 @@ export function createAccessToken(
   deviceType: string | null,
 ): string {
   const token = newToken();
-  ctx.db
-    .prepare(
-      "INSERT INTO access_tokens (user_id, token_hash, device_name, device_type, created_at) VALUES (?, ?, ?, ?, ?)",
-    )
-    .run(userId, digest(token), deviceName, deviceType, ctx.now().toISOString());
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        "INSERT INTO access_tokens (user_id, token_hash, device_name, device_type, created_at) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(userId, digest(token), deviceName, deviceType, ctx.now().toISOString());
+    ctx.db
+      .prepare(
+        `DELETE FROM access_tokens WHERE user_id = ? AND id NOT IN
+           (SELECT id FROM access_tokens WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+      )
+      .run(userId, userId, MAX_SESSIONS);
+  })();
   return token;
 }
