@@ -62,3 +62,35 @@ test("a balance sent as a text signs in all the same; the header shows it and th
   await expect(page.getByText("Vous n'avez pas assez de fond pour faire une demande retrait")).toBeVisible();
   await expect(topPage(page).getByRole("button", { name: "Réessayer" })).toHaveCount(0);
 });
+
+test("views credited by the upload that starts beside the download show at once in the header and the wallet", async ({
+  page,
+  request,
+}) => {
+  const user = await seedUser(request, { balance: "1" });
+  const auth = { headers: { Authorization: `Bearer ${user.token}` } };
+  const catalogue = (await (await request.get("/api/ads", auth)).json()) as {
+    data: { ads: { simple: Array<{ uuid: string }> } };
+  };
+  const viewed = catalogue.data.ads.simple.slice(0, 5).map((ad) => ad.uuid);
+  expect(viewed).toHaveLength(5);
+
+  // Both leave together; the server answers the download first, with the balance from before the credit.
+  const downloaded = page.waitForResponse((response) => new URL(response.url()).pathname === "/api/ads");
+  const uploaded = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === "/api/user-view-ads",
+  );
+  await page.route("**/api/user-view-ads", async (route) => {
+    await downloaded;
+    await route.fulfill({ response: await route.fetch() });
+  });
+  await openAppAs(page, user, { texts: { ...noDialog.texts, ads_viewed_uuids: JSON.stringify(viewed) } });
+  await uploaded;
+
+  const after = await (await request.get("/api/ads", auth)).text();
+  const credited = /"wallet_balance":([0-9.]+)/.exec(after)?.[1] ?? "";
+  expect(Number(credited)).toBeGreaterThan(1);
+  await expect(topPage(page).getByRole("button", { name: `${credited}€` })).toBeVisible();
+  await tabBar(page).getByRole("button", { name: "Mes gains" }).click();
+  await expect(topPage(page).getByRole("main").getByText(`${credited} €`, { exact: true })).toBeVisible();
+});

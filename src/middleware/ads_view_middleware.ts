@@ -3,7 +3,10 @@ import { AllDataService } from "@/services/all_data_service";
 import { PreferenceStore } from "@/services/preference_store";
 import { isDue, startInBackground } from "./background_window";
 
-/** Uploads the viewed ads in the background when the last upload is old enough; never redirects. */
+/**
+ * Uploads the viewed ads in the background when the last upload is old enough, then downloads again when
+ * views were credited; never redirects.
+ */
 export class AdsViewMiddleware implements RouteGuard {
   /** Runs before the redirecting guards, like the download. */
   readonly priority = 0;
@@ -11,7 +14,7 @@ export class AdsViewMiddleware implements RouteGuard {
   /** Starts the upload when due, then lets the navigation through. */
   redirect(_route: string): string | null {
     if (isDue(PreferenceStore.instance.getString("last_store_ads_view_at"))) {
-      startInBackground("storeViewAds", () => AllDataService.storeViewAds());
+      startInBackground("storeViewAds", () => AllDataService.sendViews());
     }
     return null;
   }

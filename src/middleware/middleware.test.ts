@@ -42,7 +42,7 @@ let restoreClock: () => void;
 beforeEach(() => {
   // Jobs that never finish: the guards must not wait for them.
   fetchAll = vi.spyOn(AllDataService, "fetchAllData").mockReturnValue(new Promise(() => {}));
-  storeViews = vi.spyOn(AllDataService, "storeViewAds").mockReturnValue(new Promise(() => {}));
+  storeViews = vi.spyOn(AllDataService, "sendViews").mockReturnValue(new Promise(() => {}));
   restoreClock = setClock(() => NOW);
 });
 

@@ -50,10 +50,24 @@ function required(object: JsonValue | undefined, name: string, path: string): Js
   return value;
 }
 
+/** How many downloads were started, and the place of the newest one whose answer was stored. */
+let downloadsStarted = 0;
+let newestStored = 0;
+
+/** Whether the session that started a request is still the stored one (no sign-out, no other sign-in). */
+function isSameSession(token: string | undefined): boolean {
+  return AuthProvider.instance.getToken() === token;
+}
+
 export async function downloadAllData(): Promise<AllData | undefined> {
+  const place = ++downloadsStarted;
+  const token = AuthProvider.instance.getToken();
   const { response } = await HttpClient.get("/api/ads", "authenticated");
   if (response.status_code !== HTTP_OK) return undefined;
-  AppPreferencesService.saveLastFetchAt();
+  // Neither an older download answered late (it may predate a credit or a withdrawal the newer one shows)
+  // nor one of a session that has ended replaces what is stored.
+  const isStale = place < newestStored || !isSameSession(token);
+  if (!isStale) AppPreferencesService.saveLastFetchAt();
 
   // The records are decoded before anything is stored: a member the screens or the guards cannot read would
   // otherwise replace a good cache, and a stored user that does not decode keeps the user out of "/".
@@ -80,6 +94,8 @@ export async function downloadAllData(): Promise<AllData | undefined> {
     user: User.fromJson(user, "user"),
   };
 
+  if (isStale) return decoded;
+  newestStored = place;
   const texts = {
     transaction: stringifyJson(transactions),
     user_balance: stringifyJson(balance),
@@ -112,7 +128,27 @@ export async function downloadAllData(): Promise<AllData | undefined> {
 export const viewUploadBatchSize = 500;
 
 export async function uploadViewedAds(): Promise<HttpResponse> {
-  const pending = AppPreferencesService.getAdsViewed();
+  return (await upload(AppPreferencesService.getAdsViewed())).reply;
+}
+
+export async function sendViews(): Promise<HttpResponse> {
+  const { reply, credited } = await upload(AppPreferencesService.getAdsViewed());
+  // The download the guards started beside this upload may have been answered before the credit.
+  if (credited > 0) await downloadAllData();
+  return reply;
+}
+
+/**
+ * Uploads `pending` in batches and removes each accepted batch from the stored list; `onAccepted` hears of
+ * each accepted batch. Answers with what `uploadViewedAds` answers and how many views were accepted. Once
+ * the session has changed (a sign-out), no further batch leaves and answers still arriving write nothing
+ * into the store.
+ */
+export async function upload(
+  pending: readonly string[],
+  onAccepted: (sent: readonly string[]) => void = () => {},
+): Promise<{ reply: HttpResponse; credited: number }> {
+  const token = AuthProvider.instance.getToken();
   const batches: string[][] = [];
   for (let start = 0; start < pending.length; start += viewUploadBatchSize) {
     batches.push(pending.slice(start, start + viewUploadBatchSize));
@@ -122,7 +158,9 @@ export async function uploadViewedAds(): Promise<HttpResponse> {
   let isStamped = false;
   let refused: HttpResponse | undefined;
   let last: HttpResponse | undefined;
+  let credited = 0;
   for (const sent of batches) {
+    if (!isSameSession(token)) break;
     const { response } = await HttpClient.post("/api/user-view-ads", "authenticated", [
       ["ads_uuids", stringifyJson(sent)],
     ]);
@@ -132,6 +170,9 @@ export async function uploadViewedAds(): Promise<HttpResponse> {
       refused ??= response;
       continue;
     }
+    credited += sent.length;
+    onAccepted(sent);
+    if (!isSameSession(token)) continue;
     AppPreferencesService.clearAdsViewed(sent);
     if (!isStamped) {
       isStamped = true;
@@ -139,7 +180,7 @@ export async function uploadViewedAds(): Promise<HttpResponse> {
       Log.console("hourly request: Save Views");
     }
   }
-  return refused ?? (last as HttpResponse);
+  return { reply: refused ?? last ?? {}, credited };
 }
 
 export async function recordClick(uuid: string): Promise<HttpResponse> {

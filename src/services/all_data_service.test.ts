@@ -7,6 +7,7 @@ import { MissingDataError } from "@/services/all_data_requests";
 import { AllDataService } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
 import { CacheMissError } from "@/services/cached_json";
+import { HttpClient } from "@/services/http_client";
 import { BackEndAnswerError } from "@/services/http_transport";
 import { PreferenceStore } from "@/services/preference_store";
 import { TransactionService } from "@/services/transactions_service";
@@ -242,6 +243,53 @@ describe("storeViewAds with more views than one upload carries", () => {
     await AllDataService.storeViewAds();
     expect([0, 1, 2].flatMap(sentList)).toEqual(uuids);
     expect(store().getString("ads_viewed_uuids")).toBe("[]");
+  });
+});
+
+describe("sendViews", () => {
+  const paths = () => bed.server.requests.map((request) => `${request.method} ${request.path}`);
+
+  it("downloads again once an upload carrying views is accepted, so the credit shows at once", async () => {
+    await installTestPlatform({ texts: { token: "tok-1", ads_viewed_uuids: '["a-1"]' } });
+    bed.server.reply(envelope(200, {}), allData());
+    await AllDataService.sendViews();
+    expect(paths()).toEqual(["POST /api/user-view-ads", "GET /api/ads"]);
+    expect(store().getString("user_balance")).toBe("12.0");
+  });
+
+  it.each([
+    ["no views", "[]", envelope(200, {})],
+    ["a refused upload", '["a-1"]', envelope(500, {}, "Erreur", 200)],
+  ])("with %s downloads nothing more", async (_case, viewed, answer) => {
+    await installTestPlatform({ texts: { token: "tok-1", ads_viewed_uuids: viewed } });
+    bed.server.reply(answer);
+    await AllDataService.sendViews();
+    expect(paths()).toEqual(["POST /api/user-view-ads"]);
+  });
+});
+
+describe("two downloads under way", () => {
+  it("the older one, answered last, stores nothing over what the newer one stored", async () => {
+    const realGet = HttpClient.get.bind(HttpClient);
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    vi.spyOn(HttpClient, "get").mockImplementationOnce(async (...args) => {
+      const result = await realGet(...args);
+      await held;
+      return result;
+    });
+    const balance = (euros: string) => allData({ user: `"user":{"wallet_balance":${euros},"settings":{}}` });
+    bed.server.reply(balance("1.00"), balance("2.00"));
+
+    const older = AllDataService.fetchAllData();
+    await vi.waitFor(() => expect(bed.server.requests).toHaveLength(1));
+    await AllDataService.fetchAllData();
+    release();
+    await expect(older).resolves.toBeDefined();
+
+    expect(store().getString("user_balance")).toBe("2.0");
   });
 });
 

@@ -49,6 +49,15 @@ export const AllDataService = {
     return (await requests()).uploadViewedAds();
   },
 
+  /**
+   * Uploads the viewed ads as `storeViewAds` does and, when at least one view was accepted, downloads once
+   * more right after: the download started beside the upload may have been answered before the credit, and
+   * earnings must show at once. What every upload of views (the guards', a reconnection's) should call.
+   */
+  async sendViews(): Promise<HttpResponse> {
+    return (await requests()).sendViews();
+  },
+
   /** Records a tap on the ad `uuid`; the answer is returned as it came. */
   async storeClickAds(uuid: string): Promise<HttpResponse> {
     return (await requests()).recordClick(uuid);
