@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "./app";
+import { type Db, migrate, openDatabase } from "./db";
+import { digest, newToken } from "./secrets";
 
 /** The envelope as the tests read it. */
 export interface Envelope {
@@ -12,8 +14,15 @@ export interface Envelope {
 
 /** A test server on a fresh in-memory database with a clock the test moves. */
 export interface TestServer {
-  /** The server itself. */
+  /**
+   * The server itself. Its `close` first checks that money is conserved (`moneyProblems`) and fails when it
+   * is not, so that every test that moves money is checked when it ends.
+   */
   app: FastifyInstance;
+  /** The server's database, for a test that plays the part of an operator. */
+  db: Db;
+  /** Runs one statement on the server's database. */
+  sql(statement: string, ...values: unknown[]): void;
   /** Log lines written so far. */
   logs: string[];
   /** Moves the clock forward. */
@@ -43,17 +52,60 @@ export interface Reply {
   json: Envelope;
 }
 
+/**
+ * The accounts whose money does not add up: for every account, the validated credits less every withdrawal
+ * it asked for must be the balance the API reports (read through GET /api/user with a session opened for
+ * the check). Empty when all is well.
+ */
+export async function moneyProblems(app: FastifyInstance, db: Db, now: Date): Promise<string[]> {
+  const accounts = db
+    .prepare<[], { id: number; email: string; credits: number; withdrawn: number }>(
+      `SELECT users.id, users.email,
+         (SELECT COALESCE(SUM(amount_cents), 0) FROM transactions
+           WHERE user_id = users.id AND type = 'in' AND validated_at IS NOT NULL) AS credits,
+         (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = users.id) AS withdrawn
+       FROM users`,
+    )
+    .all();
+  const problems: string[] = [];
+  for (const account of accounts) {
+    const token = newToken();
+    db.prepare(
+      "INSERT INTO access_tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, 'money check', ?)",
+    ).run(account.id, digest(token), now.toISOString());
+    const reply = await app.inject({ url: "/api/user", headers: { authorization: `Bearer ${token}` } });
+    const reported = Math.round((JSON.parse(reply.body).data.user?.wallet_balance ?? Number.NaN) * 100);
+    const expected = account.credits - account.withdrawn;
+    if (reported !== expected) {
+      problems.push(
+        `${account.email}: credits less withdrawals ${expected} cents, API balance ${reported} cents`,
+      );
+    }
+  }
+  return problems;
+}
+
 /** Builds a test server; close it with `app.close()`. */
 export function testServer(options: ServerOptions = {}): TestServer {
   let time = new Date("2024-03-05T10:00:00.000Z").getTime();
   const logs: string[] = [];
+  const ownsDb = options.db === undefined;
+  const db = options.db ?? openDatabase(":memory:");
+  if (ownsDb) migrate(db);
   const app = buildServer({
-    dbPath: ":memory:",
     now: () => new Date(time),
     log: (line) => logs.push(line),
     publicOrigin: undefined,
     ...options,
+    db,
   });
+  const close = app.close.bind(app);
+  app.close = (async () => {
+    const problems = await moneyProblems(app, db, new Date(time));
+    await close();
+    if (ownsDb) db.close();
+    if (problems.length > 0) throw new Error(`money is not conserved:\n${problems.join("\n")}`);
+  }) as unknown as FastifyInstance["close"];
   const toReply = (response: {
     statusCode: number;
     body: string;
@@ -70,6 +122,10 @@ export function testServer(options: ServerOptions = {}): TestServer {
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   const server: TestServer = {
     app,
+    db,
+    sql(statement, ...values) {
+      db.prepare(statement).run(...values);
+    },
     logs,
     advance(ms) {
       time += ms;
