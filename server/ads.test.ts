@@ -278,6 +278,19 @@ describe("POST /api/payment-request", () => {
     }
   });
 
+  it("refuses any withdrawal from an unverified address with 403, while its views are still credited", async () => {
+    const { token } = await server.user({ balance: "25", verified: false });
+    const { data } = await allData(token);
+    expect((await upload(token, [data.ads.simple[0]?.uuid])).json.data.credited).toBe(1);
+    const reply = await ask(token, "20");
+    expect(reply.json).toMatchObject({
+      status_code: 403,
+      message: "Veuillez vérifier votre adresse email avant de demander un retrait.",
+    });
+    expect(await balanceOf(token)).toBe(25.1);
+    expect((await allData(token)).data.transactions.out).toEqual([]);
+  });
+
   it("accepts exactly the whole balance", async () => {
     const { token } = await server.user({ balance: "20" });
     expect((await ask(token, "20")).status).toBe(200);

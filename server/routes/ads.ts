@@ -148,6 +148,11 @@ export function registerAdsRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post("/api/payment-request", async (request, reply) => {
     const auth = authenticate(ctx, request);
+    // Money leaves only for an account whose owner has proven the address: it is how the owner is reached
+    // about the payment, and what stops a throw-away account from cashing in.
+    if (!auth.user.email_verified_at) {
+      return sendEnvelope(reply, 403, "Veuillez vérifier votre adresse email avant de demander un retrait.");
+    }
     const check = new FieldCheck(request.body);
     const email = check.email();
     const amountText = check.text("amount", { required: true, max: 20 });
