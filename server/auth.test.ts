@@ -468,6 +468,18 @@ describe("profile", () => {
     expect(await server.outbox("neighbour@example.test")).toHaveLength(1);
   });
 
+  it("keeps an account while a withdrawal it asked for is pending, and deletes it once that is paid", async () => {
+    const { token } = await server.user({ email: "owed@example.test", balance: "30" });
+    const fields = { email: "paypal@example.test", amount: "20", token };
+    expect((await server.form("POST", "/api/payment-request", fields, token)).status).toBe(200);
+    const refused = await server.form("DELETE", "/api/delete-account", {}, token);
+    expect(refused.json).toMatchObject({ success: false, status_code: 409 });
+    expect(refused.json.message).toContain("retrait");
+    expect((await server.get("/api/user", token)).json.data.user?.wallet_balance).toBe(10);
+    server.sql("UPDATE withdrawals SET status = 'paid'");
+    expect((await server.form("DELETE", "/api/delete-account", {}, token)).status).toBe(200);
+  });
+
   it("deletes the account and revokes its tokens", async () => {
     const { token } = await server.user({ email: "gone@example.test", password: "secret1", verified: false });
     expect(await server.outbox("gone@example.test")).toHaveLength(1);

@@ -127,4 +127,47 @@ describe("overlapping requests", () => {
     expect(uploads.map((reply) => reply.json.data.credited).sort()).toEqual([0, 0, 0, 1]);
     expect((await server.get("/api/user", token)).json.data.user?.wallet_balance).toBe(25.1);
   });
+
+  it("loses no acknowledged withdrawal to 25 deletions sent alongside 25 withdrawals", async () => {
+    const address = await server.app.listen({ port: 0, host: "127.0.0.1" });
+    const accounts = await Promise.all(Array.from({ length: 25 }, () => server.user({ balance: "30" })));
+    const send = (method: "POST" | "DELETE", path: string, token: string, fields: Record<string, string>) =>
+      fetch(`${address}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams(fields).toString(),
+      }).then(async (response) => ({ status: response.status, body: await response.json() }));
+    const outcomes = await Promise.all(
+      accounts.map(async ({ token, user }, i) => {
+        const ask = () =>
+          send("POST", "/api/payment-request", token, {
+            email: `paypal${i}@example.test`,
+            amount: "20",
+            token,
+          });
+        const leave = () => send("DELETE", "/api/delete-account", token, {});
+        // Half the accounts send the withdrawal first, half the deletion.
+        if (i % 2 === 0) {
+          const [asked, left] = await Promise.all([ask(), leave()]);
+          return { id: user.id as number, i, asked, left };
+        }
+        const [left, asked] = await Promise.all([leave(), ask()]);
+        return { id: user.id as number, i, asked, left };
+      }),
+    );
+    for (const { id, i, asked, left } of outcomes) {
+      const kept = server.db
+        .prepare("SELECT paypal_email, amount_cents, status FROM withdrawals WHERE user_id = ?")
+        .all(id);
+      // Either the withdrawal was acknowledged and the account stays with it, or the account went first.
+      if (asked.status === 200) {
+        expect(left.status).toBe(409);
+        expect(kept).toEqual([
+          { paypal_email: `paypal${i}@example.test`, amount_cents: 2000, status: "pending" },
+        ]);
+      } else {
+        expect([asked.status, left.status, kept]).toEqual([401, 200, []]);
+      }
+    }
+  });
 });

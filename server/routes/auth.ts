@@ -433,8 +433,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.delete("/api/delete-account", async (request, reply) => {
     const { user } = authenticate(ctx, request);
-    // Sessions, codes, views, wallet and answers go with the account (foreign keys cascade).
-    db.transaction(() => {
+    // Sessions, codes, views, wallet and answers go with the account (foreign keys cascade). A withdrawal
+    // the server has acknowledged is still owed: the account stays until it is paid or refused.
+    const deleted = db.transaction(() => {
+      if (db.prepare("SELECT 1 FROM withdrawals WHERE user_id = ? AND status = 'pending'").get(user.id)) {
+        return false;
+      }
       // A referral credit still waiting for this newcomer's verification will never be earned.
       db.prepare(
         `DELETE FROM transactions WHERE validated_at IS NULL
@@ -444,7 +448,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       // current address from before mails knew their account go too.
       db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
       db.prepare("DELETE FROM outbox WHERE recipient = ? COLLATE NOCASE").run(user.email);
+      return true;
     })();
+    if (!deleted) {
+      return sendEnvelope(
+        reply,
+        409,
+        "Votre demande de retrait est en cours de traitement : vous pourrez supprimer votre compte une fois le retrait traité.",
+      );
+    }
     return sendEnvelope(reply, 200, "Votre compte a été supprimé.");
   });
 }
