@@ -4,7 +4,7 @@ import { postLink, readOutbox, seedUser, signIn, storePreferences, tabBar, topPa
 const resetTitle = "Réinitialiser le mot de passe";
 
 test.describe("links received while the app runs", () => {
-  test("a reset link over the tab shell, with the login screen beneath, opens one new-password screen", async ({
+  test("a reset link over the tab shell, which replaced the login screen, opens one new-password screen", async ({
     page,
     request,
   }) => {
@@ -13,7 +13,7 @@ test.describe("links received while the app runs", () => {
     await signIn(page, user);
     await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
     const pages = page.locator("section.page");
-    await expect(pages.and(page.locator('[data-route="/login"]'))).toHaveCount(1);
+    await expect(pages.and(page.locator('[data-route="/login"]'))).toHaveCount(0);
     const before = await pages.count();
 
     const asked = await request.post("/api/forgot-password", {

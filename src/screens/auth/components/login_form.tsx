@@ -33,7 +33,8 @@ export function LoginForm() {
     submit(() => AuthProvider.instance.login(emailController.text, passwordController.text), {
       async accepted(_reply, isAlive) {
         await AllDataService.fetchAllData();
-        if (isAlive()) void navigator.pushNamed("/");
+        // The signed-in app replaces the entry pages: Back must not show the filled-in form again.
+        if (isAlive()) void navigator.resetTo("/");
       },
       refused() {
         addError(loginRefusedMessage);

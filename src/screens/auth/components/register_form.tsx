@@ -7,6 +7,7 @@ import { useSubmission } from "@/components/use_submission";
 import { HTTP_UNPROCESSABLE_ENTITY } from "@/models/http_response";
 import type { JsonObject } from "@/models/json";
 import { useNavigator, useRouteArgs } from "@/navigation";
+import { referralCodeOf } from "@/screens/auth/components/referral_code";
 import styles from "@/screens/auth/register/register.module.css";
 import { AuthProvider } from "@/services/auth_service";
 import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
@@ -59,8 +60,7 @@ export function refusedFieldMessages(errors: JsonObject | undefined): Map<string
 /** The referral code the route was opened with, if any. */
 function referralCode(urlData: unknown): string | undefined {
   if (typeof urlData !== "object" || urlData === null) return undefined;
-  const code = (urlData as Record<string, unknown>).referrer_code;
-  return typeof code === "string" && code !== "" ? code : undefined;
+  return referralCodeOf((urlData as Record<string, unknown>).referrer_code);
 }
 
 /** The sign-up form: personal details, password, and the referral code a referral link brought in. */
@@ -98,7 +98,8 @@ export function RegisterForm() {
       {
         accepted() {
           Helpers.showToast("Compte bien crée !");
-          void navigator.pushNamed("/");
+          // The account exists: the entry pages go, and the guards choose the next step.
+          void navigator.resetTo("/");
         },
         refused(reply) {
           const isFieldRefusal = reply.status_code === HTTP_UNPROCESSABLE_ENTITY;

@@ -44,6 +44,7 @@ describe("dynamic links", () => {
     ["https://other.host/register", "inscription", "sans argument"],
     ["https://lumeko.test/register?utm=mail", "inscription", "sans argument"],
     ["https://lumeko.test/register?referrer_code=", "inscription", "sans argument"],
+    ["https://lumeko.test/register?referrer_code=null", "inscription", "sans argument"],
     [
       "https://lumeko.test/reset-password?token=t%2B1&email=lea%40exemple.fr",
       "nouveau mot de passe t+1 lea@exemple.fr",

@@ -3,6 +3,7 @@ import { assetUrl } from "@/components/asset_url";
 import { type NavigatorHandle, useNavigator, usePageTitle } from "@/navigation";
 import layout from "@/screens/auth/components/entry_layout.module.css";
 import { LoginForm } from "@/screens/auth/components/login_form";
+import { referralCodeOf } from "@/screens/auth/components/referral_code";
 import { resetPasswordPage } from "@/screens/direct_pages";
 import { IncomingLinksService, parseResetLink } from "@/services/incoming_links";
 import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
@@ -32,8 +33,8 @@ export function handleDynamicLink(navigator: NavigatorHandle, link: string): boo
   const query = address.searchParams;
   if (path === "/register" && [...query.keys()].length > 0) {
     // A link without a code brings none: the registration then shows no referral line and sends no code.
-    const code = query.get("referrer_code");
-    void navigator.pushNamed("/register", code ? { referrer_code: code } : undefined);
+    const code = referralCodeOf(query.get("referrer_code"));
+    void navigator.pushNamed("/register", code !== undefined ? { referrer_code: code } : undefined);
     return true;
   }
   if (!navigator.hasRoute(path)) {
