@@ -1,6 +1,7 @@
-import { expect, test } from "./fixtures";
-import { findOverflows } from "./overflow";
-import { forgetStorage, tourStops } from "./screen_tour";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "./fixtures";
+import { topPage } from "./helpers";
+import { findBrokenOrCutTexts, findOverflows, growRootFont } from "./overflow";
+import { forgetStorage, type TourStop, tourStops } from "./screen_tour";
 
 // Screenshots of every screen go to test-results/screenshots; `LUMEKO_SCREENSHOTS=docs/screenshots` refreshes
 // the committed set instead.
@@ -74,6 +75,47 @@ test.describe("layout", () => {
       await stop.open(page, request);
       await page.screenshot({ path: `${shots}/zoom-${stop.name.replaceAll(" ", "-")}.png`, scale: "css" });
       expect.soft(await findOverflows(page), stop.name).toEqual([]);
+    }
+  });
+
+  test("at a 200 % root font the text grows, and nothing money-related or in a dialog is cut or broken", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const stop = (name: string): TourStop => {
+      const found = tourStops.find((candidate) => candidate.name === name);
+      if (!found) throw new Error(`no tour stop ${name}`);
+      return found;
+    };
+    /** A tour stop followed by one press on the button named `button`, which opens what is checked. */
+    const thenPress = (name: string, from: string, button: string, opened: (page: Page) => Locator) => ({
+      name,
+      async open(page: Page, request: APIRequestContext) {
+        await stop(from).open(page, request);
+        await topPage(page).locator("main").getByRole("button", { name: button }).click();
+        await expect(opened(page)).toBeVisible();
+      },
+    });
+    const screens: readonly TourStop[] = [
+      stop("tab Mes gains"),
+      thenPress("earnings history", "tab Mes gains", "Mes gains", (page) =>
+        topPage(page).getByRole("heading", { name: "Historique des gains" }),
+      ),
+      stop("withdrawals history"),
+      stop("withdrawal request"),
+      stop("ad options"),
+      stop("notification question"),
+      thenPress("sign-out dialog", "tab Mon compte", "Déconnexion", (page) => page.getByRole("dialog")),
+    ];
+    for (const { name, open } of screens) {
+      await forgetStorage(page);
+      await open(page, request);
+      await expect(page.getByRole("dialog").or(topPage(page))).not.toHaveAttribute("data-phase", "entering");
+      expect.soft(await growRootFont(page, 200), `${name}: text that keeps its size`).toEqual([]);
+      await page.screenshot({ path: `${shots}/text-200-${name.replaceAll(" ", "-")}.png`, scale: "css" });
+      expect.soft(await findOverflows(page), `${name}: overflows`).toEqual([]);
+      expect.soft(await findBrokenOrCutTexts(page), `${name}: broken or cut`).toEqual([]);
     }
   });
 });

@@ -96,3 +96,95 @@ export async function findOverflows(page: Page): Promise<Overflow[]> {
     return found;
   });
 }
+
+/**
+ * Texts of the top page and the open dialog that the layout spoils without overflowing: a word broken
+ * across two lines, or text cut off by a box that hides what overflows it (a fixed height, a clipped
+ * row). Visually hidden texts and pages lying under the top one are left out.
+ */
+export async function findBrokenOrCutTexts(page: Page): Promise<Overflow[]> {
+  return page.evaluate(() => {
+    const found: { text: string; reason: string }[] = [];
+    const roots = document.querySelectorAll<HTMLElement>(
+      "section.page:not([inert]), .dialog-layer:not([inert]) .dialog",
+    );
+    const isShown = (element: Element): boolean => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        if (node.classList.contains("visually-hidden") || node.hasAttribute("inert")) return false;
+        const style = getComputedStyle(node);
+        if (style.display === "none" || style.visibility === "hidden") return false;
+      }
+      return true;
+    };
+    const clips = (style: CSSStyleDeclaration, axis: "x" | "y") => {
+      const overflow = axis === "x" ? style.overflowX : style.overflowY;
+      return overflow === "hidden" || overflow === "clip";
+    };
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        const parent = node.parentElement;
+        if (!parent || !text.trim() || !isShown(parent)) continue;
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          if (lines.size > 1) found.push({ text: match[0], reason: `broken over ${lines.size} lines` });
+          const rect = range.getBoundingClientRect();
+          if (rect.width === 0) continue;
+          for (let box: Element | null = parent; box && box !== root.parentElement; box = box.parentElement) {
+            const style = getComputedStyle(box);
+            if (!clips(style, "x") && !clips(style, "y")) continue;
+            const edge = box.getBoundingClientRect();
+            const cutX = clips(style, "x") && (rect.left < edge.left - 1 || rect.right > edge.right + 1);
+            const cutY = clips(style, "y") && (rect.top < edge.top - 1 || rect.bottom > edge.bottom + 1);
+            // A text scrolled or slid wholly out of its box (a pager's other pages) is not cut but elsewhere.
+            const isOutside =
+              rect.right <= edge.left ||
+              rect.left >= edge.right ||
+              rect.bottom <= edge.top ||
+              rect.top >= edge.bottom;
+            if ((cutX || cutY) && !isOutside) {
+              found.push({ text: match[0], reason: `cut by ${box.tagName.toLowerCase()}.${box.className}` });
+              break;
+            }
+          }
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Sets the root font size to `percent` % and answers the text boxes of the top page and the open dialog
+ * whose font did not follow it: each should be that much larger than at 100 %.
+ */
+export async function growRootFont(page: Page, percent: number): Promise<Overflow[]> {
+  return page.evaluate((percent) => {
+    const root = document.documentElement;
+    const elements = [
+      ...document.querySelectorAll<HTMLElement>(
+        "section.page:not([inert]) *, .dialog-layer:not([inert]) .dialog *",
+      ),
+    ].filter((element) =>
+      [...element.childNodes].some((child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim()),
+    );
+    root.style.fontSize = "100%";
+    const before = elements.map((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+    root.style.fontSize = `${percent}%`;
+    const found: { text: string; reason: string }[] = [];
+    elements.forEach((element, index) => {
+      const size = Number.parseFloat(getComputedStyle(element).fontSize);
+      const start = before[index] ?? 0;
+      if (size < start * (percent / 100) * 0.95)
+        found.push({
+          text: (element.textContent ?? "").trim().slice(0, 60),
+          reason: `${start}px at 100 %, ${size}px at ${percent} %`,
+        });
+    });
+    return found;
+  }, percent);
+}

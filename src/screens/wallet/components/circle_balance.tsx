@@ -5,7 +5,8 @@ import { balanceText } from "./wallet_format";
 
 /** The balance disc of the wallet and of both withdrawal pages: "Total" above the balance in euros. */
 export function circleBalance(balance: number | undefined): ReactNode {
-  const size = getProportionateScreenWidth(150);
+  // Never smaller than its text needs: 150 px of the design is 9.375 rem at the default text size.
+  const size = `max(${getProportionateScreenWidth(150)}px, 9.375rem)`;
   return (
     <div className={styles.disc} style={{ width: size, height: size }}>
       <p className={styles.discLabel}>Total</p>
