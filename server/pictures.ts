@@ -35,23 +35,32 @@ export function categoryPicture(category: { slug: string; name: string; colour: 
   );
 }
 
-/** The picture of an ad: a gradient of the category's colour, its symbol, the brand, the title and the offer. */
+/** Width and height of an ad picture. The app's cards keep these proportions, so nothing of it is ever cut. */
+export const adPictureSize = { width: 640, height: 280 } as const;
+
+/**
+ * The picture of an ad: a gradient of the category's colour, its symbol, the brand and the offer. Everything
+ * that says something sits in the upper half: the category pages lay the ad's title over the lower left corner
+ * on a dark band, so the title is not drawn here a second time and nothing of the picture's own lies under
+ * that band. The offer is the group `#offer`, which the browser tests read to check the band stays clear of it.
+ */
 export function adPicture(
   ad: { brand: string; title: string; offer: string; colour: string },
   categorySlug: string,
 ): string {
   const colour = escapeXml(ad.colour);
-  const offerWidth = Math.min(560, 40 + ad.offer.length * 13);
+  const { width, height } = adPictureSize;
+  const offerWidth = Math.min(width - 80, 40 + ad.offer.length * 13);
+  const font = 'font-family="Helvetica, Arial, sans-serif" font-weight="700"';
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 640 360" width="640" height="360" role="img" aria-label="${escapeXml(`${ad.brand} : ${ad.title}`)}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}" role="img" aria-label="${escapeXml(`${ad.brand} : ${ad.title}`)}">` +
     `<defs><linearGradient id="g" x1="0" y1="1" x2="1" y2="0"><stop offset="0" stop-color="${colour}"/>` +
     `<stop offset="1" stop-color="#FFD896"/></linearGradient></defs>` +
-    `<rect width="640" height="360" fill="url(#g)"/>` +
-    `<g transform="translate(390 70) scale(2.6)" color="#fff" opacity=".35">${symbolOf(categorySlug)}</g>` +
-    `<text x="40" y="110" font-family="Helvetica, Arial, sans-serif" font-size="46" font-weight="700" fill="#fff">${escapeXml(ad.brand)}</text>` +
-    `<text x="40" y="160" font-family="Helvetica, Arial, sans-serif" font-size="28" fill="#fff">${escapeXml(ad.title)}</text>` +
-    `<rect x="40" y="250" width="${offerWidth}" height="52" rx="26" fill="#fff"/>` +
-    `<text x="${40 + offerWidth / 2}" y="284" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-size="24" font-weight="700" fill="${colour}">${escapeXml(ad.offer)}</text>` +
+    `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
+    `<g transform="translate(430 40) scale(2)" color="#fff" opacity=".35">${symbolOf(categorySlug)}</g>` +
+    `<text x="40" y="76" ${font} font-size="42" fill="#fff">${escapeXml(ad.brand)}</text>` +
+    `<g id="offer"><rect x="40" y="94" width="${offerWidth}" height="46" rx="23" fill="#fff"/>` +
+    `<text x="${40 + offerWidth / 2}" y="125" text-anchor="middle" ${font} font-size="24" fill="${colour}">${escapeXml(ad.offer)}</text></g>` +
     "</svg>"
   );
 }

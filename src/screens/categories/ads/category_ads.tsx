@@ -27,12 +27,7 @@ export function CategoryAds({ category }: CategoryAdsProps) {
         <p className={styles.empty}>{noAdsInCategoryText}</p>
       ) : (
         <div className={styles.pageList}>
-          <AdList
-            ads={category.ads}
-            cardHeight={getProportionateScreenHeight(160)}
-            label={`Publicités ${name}`}
-            showTitles
-          />
+          <AdList ads={category.ads} label={`Publicités ${name}`} showTitles />
         </div>
       )}
     </>

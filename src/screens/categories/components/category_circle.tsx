@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { Fragment, useState } from "react";
 import type { Categories } from "@/models/ads";
 import { maxTextLength } from "@/utils/constants";
 import styles from "./categories.module.css";
@@ -12,7 +12,10 @@ export interface CategoryCircleProps {
   readonly category: Categories;
 }
 
-/** A category in the bar: its round picture, and its name below, shortened past 15 characters. */
+/**
+ * A category in the bar: its round picture, and its name below, shortened past 15 characters. Each word is a
+ * box of its own: lines break only between words, and a word wider than the entry ends in an ellipsis.
+ */
 export function CategoryCircle({ category }: CategoryCircleProps) {
   const [hasFailed, setHasFailed] = useState(false);
   return (
@@ -32,7 +35,19 @@ export function CategoryCircle({ category }: CategoryCircleProps) {
           />
         ) : null}
       </span>
-      <span className={styles.circleName}>{maxTextLength(category.name ?? "", circleNameLimit)}</span>
+      <span className={styles.circleName}>
+        {maxTextLength(category.name ?? "", circleNameLimit)
+          .split(/\s+/)
+          .filter(Boolean)
+          .map((word, index) => (
+            // A name's words never reorder, so their position is their identity.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <Fragment key={index}>
+              {index > 0 ? " " : null}
+              <span className={styles.circleWord}>{word}</span>
+            </Fragment>
+          ))}
+      </span>
     </>
   );
 }

@@ -7,6 +7,16 @@ import styles from "./ads.module.css";
 /** Space between two cards, and around the list. */
 export const cardGap = 12;
 
+/**
+ * Width over height of the ad pictures (the local back end draws them at 640 × 280). Each card keeps these
+ * proportions at any column width, so a picture is shown whole, neither cut nor stretched; on the 375-wide
+ * reference screen that makes the feed's cards 150 high.
+ */
+export const adPictureAspectRatio = 640 / 280;
+
+/** Space on either side of the cards, as `.list` in ads.module.css draws it, for the width guessed before layout. */
+const listSideMargins = 32;
+
 /** Rows drawn beyond each edge of the visible part, so a fling never shows an empty band. */
 const overscanRows = 2;
 
@@ -35,8 +45,6 @@ export function rowsNear(offset: number, height: number, rowHeight: number, coun
 export interface AdListProps {
   /** The ads, in the order shown. */
   readonly ads: readonly Ads[];
-  /** Height of each card. */
-  readonly cardHeight: number;
   /** Accessible name of the list. */
   readonly label: string;
   /** Whether the cards carry their titles (category pages). */
@@ -46,17 +54,26 @@ export interface AdListProps {
 }
 
 /**
- * A vertically scrolling column of ad cards. The cards have one fixed height, so the list only draws the
- * rows near the visible part and keeps the full scroll range: a thousand ads cost what a dozen do.
+ * A vertically scrolling column of ad cards. The cards have one height, that of a picture as wide as the
+ * column, so the list only draws the rows near the visible part and keeps the full scroll range: a thousand
+ * ads cost what a dozen do.
  */
-export function AdList({ ads, cardHeight, label, showTitles = false, onScrolled }: AdListProps) {
-  const rowHeight = cardHeight + cardGap;
+export function AdList({ ads, label, showTitles = false, onScrolled }: AdListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const [cardWidth, setCardWidth] = useState(() => SizeConfig.screenWidth - listSideMargins);
+  // Whole pixels: a list of fractional rows cannot be scrolled quite to its end, and the last ad would never
+  // count as scrolled past.
+  const cardHeight = Math.round(cardWidth / adPictureAspectRatio);
+  const rowHeight = cardHeight + cardGap;
   const [range, setRange] = useState(() => rowsNear(0, SizeConfig.screenHeight, rowHeight, ads.length));
 
   const measure = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
+    // Zero where nothing is laid out: the guess from the column's width stays.
+    const width = list.current?.clientWidth ?? 0;
+    if (width > 0) setCardWidth(width);
     // Before layout (or where there is none) the column's height stands in for the list's own.
     const height = element.clientHeight || SizeConfig.screenHeight;
     const next = rowsNear(element.scrollTop, height, rowHeight, ads.length);
@@ -98,6 +115,7 @@ export function AdList({ ads, cardHeight, label, showTitles = false, onScrolled 
   return (
     <div ref={scroller} className={styles.scroller} onScroll={onScroll}>
       <ul
+        ref={list}
         aria-label={label}
         className={styles.list}
         style={{ height: ads.length === 0 ? 0 : ads.length * rowHeight + cardGap }}

@@ -3,7 +3,6 @@ import { AdSkeletonList } from "@/components/skeleton";
 import { useRetryDownload } from "@/components/use_retry_download";
 import { type AdLists, AllDataService } from "@/services/all_data_service";
 import { useStoredValue } from "@/services/use_stored_value";
-import { getProportionateScreenHeight } from "@/size_config";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
 import { AdList } from "./ad_list";
@@ -94,7 +93,6 @@ export function Body() {
     document.getElementById(`${ids}-tab-${next}`)?.focus();
   };
 
-  const cardHeight = getProportionateScreenHeight(150);
   return (
     <div className={styles.body}>
       <div className={styles.tabs} role="tablist" aria-label="Listes de publicités" onKeyDown={onTabKeyDown}>
@@ -131,7 +129,6 @@ export function Body() {
               ) : (
                 <AdList
                   ads={trendsData[tab.list]}
-                  cardHeight={cardHeight}
                   label={tab.label}
                   onScrolled={(offset, maxExtent) => counters[tab.list].onScroll(offset, maxExtent)}
                 />
