@@ -82,22 +82,27 @@ function eagerCompileHint(): Plugin {
 }
 
 const backEnd = process.env.LUMEKO_BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
+// The Host the page was opened on goes through to the back end, which writes the addresses of its pictures on
+// it: they then come through this proxy, on the page's own origin, as its policy (img-src 'self') asks.
+const toBackEnd = { target: backEnd, changeOrigin: false };
 
 export default defineConfig({
   plugins: [react(), contentSecurityPolicy(), inlineEntryStylesheet(), eagerCompileHint(), precompress()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: {
+    // Taken by something else, the next free port is used; the address printed is the one to open.
+    port: Number(process.env.LUMEKO_DEV_PORT || 5173),
     // The dev server hands every back-end path to the local back end so the app keeps one origin.
     proxy: {
-      "/api": backEnd,
-      "/v1": backEnd,
-      "/dev": backEnd,
-      "/media": backEnd,
+      "/api": toBackEnd,
+      "/v1": toBackEnd,
+      "/dev": toBackEnd,
+      "/media": toBackEnd,
       // Patterns, not prefixes: a bare "/l" or "/r" would also take the app's own "/login" or "/register".
-      "^/l/": backEnd,
-      "/pages/": backEnd,
-      "^/r(/|\\?|$)": backEnd,
-      "^/(terms-of-use|legal-mentions)$": backEnd,
+      "^/l/": toBackEnd,
+      "/pages/": toBackEnd,
+      "^/r(/|\\?|$)": toBackEnd,
+      "^/(terms-of-use|legal-mentions)$": toBackEnd,
     },
   },
   // No source maps: the native shells would carry them inside the app and serve them with it.
