@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "./fixtures";
-import { readOutbox, seedUser, sessionOf, storePreferences, tabBar, topPage } from "./helpers";
+import { readOutbox, seedUser, sessionOf, signIn, storePreferences, tabBar, topPage } from "./helpers";
 import { forgetStorage } from "./screen_tour";
 
 /** The focused element: never the page's body, and named, so a screen reader says where the user is. */
@@ -7,6 +7,13 @@ async function expectFocusOn(page: Page, name: string | RegExp): Promise<void> {
   const focused = page.locator(":focus");
   await expect(focused).toHaveCount(1);
   await expect(focused).toHaveAccessibleName(name);
+}
+
+/** The focused element is drawn, not only heard: more than the one-pixel box of a visually hidden text. */
+async function expectFocusSeen(page: Page): Promise<void> {
+  const box = await page.locator(":focus").boundingBox();
+  expect(box?.width ?? 0).toBeGreaterThan(10);
+  expect(box?.height ?? 0).toBeGreaterThan(10);
 }
 
 /** Presses Tab until the focus is on the control named `name` (at most 30 times). */
@@ -39,6 +46,7 @@ test.describe("keyboard only", () => {
     await expect(topPage(page)).toHaveAttribute("data-route", "/login");
     await expect(page).toHaveTitle("Connexion – Lumeko");
     await expectFocusOn(page, "Connexion");
+    await expectFocusSeen(page);
 
     await tabTo(page, "Email de connexion");
     await page.keyboard.press("Enter");
@@ -69,6 +77,7 @@ test.describe("keyboard only", () => {
     await page.keyboard.press("Enter");
     await expect(topPage(page)).toHaveAttribute("data-route", "/register");
     await expectFocusOn(page, "Inscription");
+    await expectFocusSeen(page);
 
     await tabTo(page, "Nom");
     for (const text of ["Martin", "Zoé", "0612345678", existing.email, "secret123", "secret123"]) {
@@ -166,6 +175,15 @@ test.describe("keyboard only", () => {
     const dialog = page.getByRole("dialog");
     await expect(dialog).toBeVisible();
     await expect(dialog).toBeFocused();
+    // Round and round its two buttons, whatever toast shows outside it.
+    for (const name of ["Non", "Oui", "Non", "Oui"]) {
+      await page.keyboard.press("Tab");
+      await expectFocusOn(page, name);
+    }
+    await page.keyboard.press("Shift+Tab");
+    await expectFocusOn(page, "Non");
+    await page.keyboard.press("Shift+Tab");
+    await expectFocusOn(page, "Oui");
     await tabTo(page, "Non");
     await page.keyboard.press("Enter");
     await expect(dialog).toBeHidden();
@@ -175,6 +193,38 @@ test.describe("keyboard only", () => {
     await page.keyboard.press("Enter");
     await expectFocusOn(page, "Notifications");
     await expect(page).toHaveTitle("Notifications – Lumeko");
+  });
+
+  test("the feed: right after its heading a link that shows on focus leads past the ads to the tabs", async ({
+    page,
+  }) => {
+    await storePreferences(page, notAsked);
+    await signIn(page, { email: "demo@lumeko.test", password: "demo1234" });
+    await expectFocusOn(page, "Sélection");
+    await page.keyboard.press("Tab");
+    await expectFocusOn(page, "Aller aux onglets");
+    await expectFocusSeen(page);
+    await page.keyboard.press("Enter");
+    await expectFocusOn(page, "Accueil");
+    await expect(page.locator(":focus")).toHaveAttribute("aria-current", "page");
+  });
+
+  test("sign-out dialog: it opens on Annuler, shown focused, and Tab stays inside it", async ({ page }) => {
+    await storePreferences(page, notAsked);
+    await signIn(page, { email: "demo@lumeko.test", password: "demo1234" });
+    await tabBar(page).getByRole("button", { name: "Mon compte" }).click();
+    await tabTo(page, "Déconnexion");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "Déconnexion" })).toBeVisible();
+    await expectFocusOn(page, "Annuler");
+    await expectFocusSeen(page);
+    await page.keyboard.press("Shift+Tab");
+    await expectFocusOn(page, "Se déconnecter");
+    await page.keyboard.press("Tab");
+    await expectFocusOn(page, "Annuler");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog")).toBeHidden();
+    await expectFocusOn(page, "Déconnexion");
   });
 
   test("a toast's Fermer hands the focus back to the control the user was on", async ({ page }) => {

@@ -1,6 +1,7 @@
 import { type ReactNode, useContext } from "react";
 import { maskIconStyle } from "@/components/asset_url";
 import { NotificationsPageContext } from "@/components/notifications_page_context";
+import { SkipToTabsContext } from "@/components/skip_to_tabs_context";
 import { useNavigator, usePageTitle } from "@/navigation";
 import { useStoredValue } from "@/services/use_stored_value";
 import { getProportionateScreenHeight } from "@/size_config";
@@ -39,6 +40,7 @@ function AccentIcon({ src }: { src: string }) {
 export function Header({ title, hideBack = false, hideBalance = false }: HeaderProps) {
   const navigator = useNavigator();
   const notificationsPage = useContext(NotificationsPageContext);
+  const skipToTabs = useContext(SkipToTabsContext);
   usePageTitle(title);
   // Followed, not read once: tab pages stay mounted, so a bar built before a download must still show its figure.
   const balance = balanceLabel(useStoredValue("user_balance"));
@@ -57,6 +59,12 @@ export function Header({ title, hideBack = false, hideBalance = false }: HeaderP
         )}
       </div>
       <h1 className={styles.title}>{maxTextLength(title, headerTitleLimit)}</h1>
+      {/* Right after the heading a screen starts on, shown only once the keyboard reaches it. */}
+      {skipToTabs ? (
+        <button type="button" className="visually-hidden" onClick={skipToTabs}>
+          Aller aux onglets
+        </button>
+      ) : null}
       <div className={styles.end}>
         <button
           type="button"

@@ -291,7 +291,9 @@ function DialogView({ dialog, isTop, fallback }: DialogViewProps) {
       if (!heading.id) heading.id = `dialog-title-${dialog.id}`;
       setTitleId(heading.id);
     }
-    box.focus({ preventScroll: true });
+    // A dialog whose content marks where to start (a confirmation's "Annuler") starts there, visibly.
+    box.querySelector<HTMLElement>("[data-autofocus]")?.focus({ preventScroll: true });
+    if (!box.contains(document.activeElement)) box.focus({ preventScroll: true });
     return () => {
       // After the commit, when the page beneath is no longer inert and can take focus again.
       queueMicrotask(() => {
@@ -305,6 +307,7 @@ function DialogView({ dialog, isTop, fallback }: DialogViewProps) {
       event.stopPropagation();
       dialog.close();
     }
+    if (event.key === "Tab" && ref.current) keepTabInside(ref.current, event);
   };
 
   return (
@@ -329,6 +332,27 @@ function DialogView({ dialog, isTop, fallback }: DialogViewProps) {
       </div>
     </div>
   );
+}
+
+const tabbable =
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Tab and Shift+Tab go round the controls of a modal dialog: the pages beneath are inert, but what lies
+ * outside them (the toasts) would otherwise take the focus out of the dialog.
+ */
+function keepTabInside(box: HTMLElement, event: KeyboardEvent): void {
+  const controls = [...box.querySelectorAll<HTMLElement>(tabbable)].filter(
+    (element) => element.getClientRects().length > 0,
+  );
+  const first = controls[0];
+  const last = controls.at(-1);
+  const active = document.activeElement;
+  let target: HTMLElement | undefined;
+  if (event.shiftKey && (active === first || active === box)) target = last;
+  else if (!event.shiftKey && active === last) target = first;
+  if (!first || target) event.preventDefault();
+  target?.focus();
 }
 
 /**

@@ -11,6 +11,7 @@ import {
 import { createPortal } from "react-dom";
 import { maskIconStyle } from "@/components/asset_url";
 import { PageFallback } from "@/components/loading_screen";
+import { SkipToTabsContext } from "@/components/skip_to_tabs_context";
 import { type NavigatorHandle, useNavigator, useRouteArgs } from "@/navigation";
 import { type PreloadableScreen, preloadable, whenIdle } from "@/navigation/preloadable";
 import { platform } from "@/platform";
@@ -290,6 +291,10 @@ export function ScreenWrapper(): ReactNode {
   // The route argument picks the first tab once; later taps on the bar are never overridden by it.
   const [selectedIndex, setSelectedIndex] = useState(() => requestedTab(data) ?? 0);
   const bodyRef = useRef<HTMLDivElement>(null);
+  const barRef = useRef<HTMLElement>(null);
+  const skipToTabs = useCallback(() => {
+    barRef.current?.querySelector<HTMLElement>('[aria-current="page"]')?.focus();
+  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -307,10 +312,12 @@ export function ScreenWrapper(): ReactNode {
     <div className={styles.shell}>
       <div ref={bodyRef} className={styles.body}>
         {/* Its own boundary, so the bar stays while a tab's code arrives. */}
-        <Suspense fallback={<PageFallback />}>{Screen ? <Screen key={selectedIndex} /> : null}</Suspense>
+        <SkipToTabsContext value={skipToTabs}>
+          <Suspense fallback={<PageFallback />}>{Screen ? <Screen key={selectedIndex} /> : null}</Suspense>
+        </SkipToTabsContext>
       </div>
       <TabWarmUps selectedIndex={selectedIndex} host={bodyRef} />
-      <nav className={styles.bar} aria-label="Onglets">
+      <nav ref={barRef} className={styles.bar} aria-label="Onglets">
         {tabs.map((item, index) => (
           <button
             key={item.icon}

@@ -135,7 +135,13 @@ export function ConfirmationDialog({
       <h2 className={styles.dialogTitle}>{title}</h2>
       <p className={styles.dialogMessage}>{message}</p>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.dialogButton} onClick={() => close(cancelResult)}>
+        {/* The first focus: the choice that changes nothing. */}
+        <button
+          type="button"
+          className={styles.dialogButton}
+          data-autofocus
+          onClick={() => close(cancelResult)}
+        >
           {cancelLabel}
         </button>
         <button
