@@ -263,16 +263,11 @@ describe("authenticated routes", () => {
 
 describe("sign-out", () => {
   it("ends the session it is sent with, and no other", async () => {
-    await server.user({ email: "out@example.test", password: "secret1" });
-    const signIn = async () =>
-      (
-        await server.form("POST", "/api/login", {
-          email: "out@example.test",
-          password: "secret1",
-          device_name: "d",
-        })
-      ).json.data.token as string;
-    const [phone, tablet] = [await signIn(), await signIn()];
+    await server.user({ email: "out@example.test" });
+    const [phone, tablet] = [
+      await server.signIn("out@example.test"),
+      await server.signIn("out@example.test"),
+    ];
     const out = await server.form("POST", "/api/logout", {}, phone);
     expect(out.json).toMatchObject({ success: true, status_code: 200, data: {}, errors: {} });
     expect((await server.get("/api/user", phone)).status).toBe(401);
@@ -317,15 +312,8 @@ describe("e-mail verification", () => {
   });
 
   it("limits resends, code checks and address changes per account, however many sessions it opens", async () => {
-    await server.user({ email: "guess@example.test", password: "secret1", verified: false });
-    const session = async () =>
-      (
-        await server.form("POST", "/api/login", {
-          email: "guess@example.test",
-          password: "secret1",
-          device_name: "d",
-        })
-      ).json.data.token as string;
+    await server.user({ email: "guess@example.test", verified: false });
+    const session = () => server.signIn("guess@example.test");
     const [first, second] = [await session(), await session()];
     for (let i = 0; i < 5; i++) {
       expect((await server.get("/api/resend-verification-email", first)).status).toBe(200);

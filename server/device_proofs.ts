@@ -1,6 +1,7 @@
 import type { Ctx } from "./context";
 import type { Db } from "./db";
 import { digest, newToken } from "./secrets";
+import { keepNewest } from "./users";
 
 /** How many device proofs an account keeps; the oldest goes first. */
 export const MAX_DEVICE_PROOFS = 20;
@@ -27,12 +28,7 @@ export function issueDeviceProof(ctx: Ctx, userId: number, deviceName: string): 
     ctx.db
       .prepare("INSERT INTO device_proofs (user_id, proof_hash, device_name, created_at) VALUES (?, ?, ?, ?)")
       .run(userId, digest(proof), deviceName, ctx.now().toISOString());
-    ctx.db
-      .prepare(
-        `DELETE FROM device_proofs WHERE user_id = ? AND id NOT IN
-           (SELECT id FROM device_proofs WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
-      )
-      .run(userId, userId, MAX_DEVICE_PROOFS);
+    keepNewest(ctx.db, "device_proofs", userId, MAX_DEVICE_PROOFS);
   })();
   return proof;
 }

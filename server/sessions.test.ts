@@ -69,16 +69,9 @@ describe("sessions", () => {
   });
 
   it("are at most 20 per account, the oldest ended first", async () => {
-    await server.user({ email: "many@example.test", password: "secret1" });
+    await server.user({ email: "many@example.test" });
     const tokens: string[] = [];
-    for (let i = 0; i < 21; i++) {
-      const reply = await server.form("POST", "/api/login", {
-        email: "many@example.test",
-        password: "secret1",
-        device_name: `d${i}`,
-      });
-      tokens.push(reply.json.data.token as string);
-    }
+    for (let i = 0; i < 21; i++) tokens.push(await server.signIn("many@example.test"));
     const statuses = await Promise.all(
       tokens.map(async (token) => (await server.get("/api/user", token)).status),
     );

@@ -38,6 +38,8 @@ export interface TestServer {
   get(url: string, token?: string): Promise<Reply>;
   /** Creates a user through /dev/users and returns its token and user. */
   user(fields?: Record<string, string | boolean>): Promise<{ token: string; user: Record<string, unknown> }>;
+  /** Signs in through /api/login and returns the new session's token. */
+  signIn(email: string, password?: string): Promise<string>;
   /** The demo account's token. */
   demoToken(): Promise<string>;
   /** Mails in the outbox for an address, newest first. */
@@ -161,14 +163,12 @@ export function testServer(options: ServerOptions = {}): TestServer {
         user: reply.json.data.user as Record<string, unknown>,
       };
     },
-    async demoToken() {
-      const reply = await server.form("POST", "/api/login", {
-        email: "demo@lumeko.test",
-        password: "demo1234",
-        device_name: "test",
-      });
+    async signIn(email, password = "secret123") {
+      const reply = await server.form("POST", "/api/login", { email, password, device_name: "test" });
+      if (reply.status !== 200) throw new Error(`sign-in refused: ${reply.body}`);
       return reply.json.data.token as string;
     },
+    demoToken: () => server.signIn("demo@lumeko.test", "demo1234"),
     async outbox(to) {
       const reply = await server.get(`/dev/outbox?to=${encodeURIComponent(to)}`);
       return reply.json.data.messages as { code: string | null; link: string | null; body: string }[];

@@ -201,12 +201,20 @@ export function createAccessToken(
         "INSERT INTO access_tokens (user_id, token_hash, device_name, device_type, created_at) VALUES (?, ?, ?, ?, ?)",
       )
       .run(userId, digest(token), deviceName, deviceType, ctx.now().toISOString());
-    ctx.db
-      .prepare(
-        `DELETE FROM access_tokens WHERE user_id = ? AND id NOT IN
-           (SELECT id FROM access_tokens WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
-      )
-      .run(userId, userId, MAX_SESSIONS);
+    keepNewest(ctx.db, "access_tokens", userId, MAX_SESSIONS);
   })();
   return token;
+}
+
+/** Deletes an account's rows of `table` but its `count` newest. */
+export function keepNewest(
+  db: Db,
+  table: "access_tokens" | "device_proofs",
+  userId: number,
+  count: number,
+): void {
+  db.prepare(
+    `DELETE FROM ${table} WHERE user_id = ? AND id NOT IN
+       (SELECT id FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+  ).run(userId, userId, count);
 }
