@@ -130,7 +130,7 @@ function decodedPath(url: string): string | undefined {
  * Whether a path names a hidden file or folder (`/.env`, `/.git/HEAD`, `/assets/../.env`): a segment that
  * starts with a dot. `/.well-known/` is the one exception: the native shells' link files live there.
  */
-export function isHiddenPath(path: string): boolean {
+function isHiddenPath(path: string): boolean {
   return path
     .split("/")
     .some((segment, index) => segment.startsWith(".") && !(index === 1 && segment === ".well-known"));

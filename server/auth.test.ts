@@ -225,6 +225,23 @@ describe("device proofs", () => {
     await lockOut(owner, 2);
     expect((await loginFrom("10.4.1.3", { ...owner, device_token: proof })).status).toBe(429);
   });
+
+  it("are withdrawn by a password reset", async () => {
+    const proof = await proofOfOwner();
+    await server.form("POST", "/api/forgot-password", { email: owner.email });
+    const link = new URL((await server.outbox(owner.email))[0]?.link as string);
+    const reset = await server.form("POST", "/api/reset-password", {
+      email: owner.email,
+      password: "nouveau1",
+      password_confirmation: "nouveau1",
+      token: link.searchParams.get("token") as string,
+    });
+    expect(reset.status).toBe(200);
+    for (let i = 0; i < 30; i++) await loginFrom(`10.6.0.${i}`, { ...owner, password: "x" });
+    expect(
+      (await loginFrom("10.6.1.1", { ...owner, password: "nouveau1", device_token: proof })).status,
+    ).toBe(429);
+  });
 });
 
 describe("authenticated routes", () => {

@@ -32,3 +32,8 @@ export function issueDeviceProof(ctx: Ctx, userId: number, deviceName: string): 
   })();
   return proof;
 }
+
+/** Withdraws every proof of the account. */
+export function revokeDeviceProofs(db: Db, userId: number): void {
+  db.prepare("DELETE FROM device_proofs WHERE user_id = ?").run(userId);
+}

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
-import { deviceProofOf, issueDeviceProof, touchDeviceProof } from "../device_proofs";
+import { deviceProofOf, issueDeviceProof, revokeDeviceProofs, touchDeviceProof } from "../device_proofs";
 import { HttpError, sendEnvelope, sendValidationError } from "../envelope";
 import { FailureLimiter, type Limit, normalisedAddress, RequestLimiter, tooManyTries } from "../limiter";
 import { issuePasswordReset, issueVerificationCode, VERIFICATION_MAX_ATTEMPTS } from "../mail";
@@ -348,8 +348,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         now,
         user.id,
       );
-      // Whoever knew the old password may hold a session: a reset ends them all.
+      // Whoever knew the old password may hold a session, or a device proof that would spare its guesses the
+      // address's limit: a reset ends them all.
       revokeSessions(db, user.id);
+      revokeDeviceProofs(db, user.id);
       return true;
     })();
     if (!changed) {
