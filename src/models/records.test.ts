@@ -79,6 +79,7 @@ describe("HttpResponse.fromJson", () => {
 describe("User.fromJson", () => {
   it("keeps the listed fields and drops the validated ones", () => {
     expect(User.fromJson(json(userText(',"unknown":{"deep":[]}')))).toStrictEqual({
+      id: 7,
       first_name: "Zoé",
       last_name: "Martin",
       phone: "0600000000",

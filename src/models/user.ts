@@ -38,6 +38,8 @@ export const Setting = {
 
 /** A signed-up user as the back end describes them. */
 export interface User {
+  /** The account's number on the back end. */
+  readonly id?: number;
   readonly first_name?: string;
   readonly last_name?: string;
   readonly phone?: string;
@@ -53,9 +55,9 @@ export interface User {
 }
 
 function decodeUser(object: JsonObject, path: string): User {
-  optionalInteger(object, "id", path);
   optionalText(object, "uuid", path);
   const user: User = {
+    id: optionalInteger(object, "id", path),
     first_name: optionalText(object, "first_name", path),
     last_name: optionalText(object, "last_name", path),
     phone: optionalText(object, "phone", path),

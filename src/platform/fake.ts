@@ -43,6 +43,8 @@ export interface FakePlatformOptions {
   storage?: Iterable<readonly [string, string]>;
   /** Token already in secure storage. */
   secureToken?: string;
+  /** Text already in the device-proof storage. */
+  deviceProofs?: string;
   /** Link the app was started with. */
   launchLink?: string;
 }
@@ -53,6 +55,8 @@ export interface FakeHandles {
   readonly storage: Map<string, string>;
   /** Token in secure storage. */
   readonly secureToken: string | undefined;
+  /** Text in the device-proof storage. */
+  readonly deviceProofs: string | undefined;
   /** Number of `storage.write` calls that completed, secure-storage writes included. */
   readonly storageWrites: number;
   /** Number of `clear` calls that reached storage. */
@@ -151,6 +155,7 @@ function received(partial: Partial<ReceivedNotification>): ReceivedNotification 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const storage = new Map<string, string>(options.storage ?? []);
   let secureToken = options.secureToken;
+  let deviceProofs = options.deviceProofs;
   let storageWrites = 0;
   let storageClears = 0;
   let isSecureClearFailing = false;
@@ -196,6 +201,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     storage,
     get secureToken() {
       return secureToken;
+    },
+    get deviceProofs() {
+      return deviceProofs;
     },
     get storageWrites() {
       return storageWrites;
@@ -337,6 +345,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         if (isSecureClearFailing) throw new Error("The keychain is not available");
         secureToken = undefined;
         storageClears += 1;
+      },
+    },
+    deviceProofs: {
+      async read() {
+        return deviceProofs;
+      },
+      async write(value) {
+        deviceProofs = value;
       },
     },
     push: {

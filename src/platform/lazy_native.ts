@@ -36,6 +36,10 @@ export function createLazyNativePlatform(): Platform {
       write: (value) => load().then((p) => p.secureStorage.write(value)),
       clear: () => load().then((p) => p.secureStorage.clear()),
     },
+    deviceProofs: {
+      read: () => load().then((p) => p.deviceProofs.read()),
+      write: (value) => load().then((p) => p.deviceProofs.write(value)),
+    },
     push: {
       initializeApp: () => load().then((p) => p.push.initializeApp()),
       requestPermission: () => load().then((p) => p.push.requestPermission()),

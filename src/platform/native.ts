@@ -5,7 +5,7 @@ import { nativeLinks } from "./links/native";
 import { nativeLocalNotifications } from "./local_notifications/native";
 import { nativeOrientation } from "./orientation/native";
 import { nativePush } from "./push/native";
-import { nativeSecureStorage } from "./secure_storage/native";
+import { nativeDeviceProofStorage, nativeSecureStorage } from "./secure_storage/native";
 import { nativeShareSheet } from "./share/native";
 import { nativeStorage } from "./storage/native";
 import type { Platform } from "./types";
@@ -15,6 +15,7 @@ import { nativeUrlOpener } from "./url_opener/native";
 export const nativePlatform = {
   storage: nativeStorage,
   secureStorage: nativeSecureStorage,
+  deviceProofs: nativeDeviceProofStorage,
   push: nativePush,
   localNotifications: nativeLocalNotifications,
   links: nativeLinks,

@@ -5,7 +5,7 @@ import type { IncomingLinks } from "./links/types";
 import type { LocalNotifications } from "./local_notifications/types";
 import type { Orientation } from "./orientation/types";
 import type { PushMessaging } from "./push/types";
-import type { SecureTokenStorage } from "./secure_storage/types";
+import type { DeviceProofStorage, SecureTokenStorage } from "./secure_storage/types";
 import type { ShareSheet } from "./share/types";
 import type { KeyValueStorage } from "./storage/types";
 import type { UrlOpener } from "./url_opener/types";
@@ -19,6 +19,8 @@ export interface Platform {
   storage: KeyValueStorage;
   /** Storage of the session token. */
   secureStorage: SecureTokenStorage;
+  /** Storage of the device proofs, which a sign-out keeps. */
+  deviceProofs: DeviceProofStorage;
   push: PushMessaging;
   /** Notifications posted by the app. */
   localNotifications: LocalNotifications;
@@ -49,7 +51,7 @@ export type {
 } from "./local_notifications/types";
 export type { Orientation } from "./orientation/types";
 export type { BackgroundMessageHandler, PushMessage, PushMessaging, PushPermission } from "./push/types";
-export type { SecureTokenStorage } from "./secure_storage/types";
+export type { DeviceProofStorage, SecureTokenStorage } from "./secure_storage/types";
 export type { ShareContent, ShareOutcome, ShareSheet } from "./share/types";
 export type { KeyValueStorage } from "./storage/types";
 export type { UrlOpener } from "./url_opener/types";

@@ -5,7 +5,7 @@ import { createWebLinks } from "./links/web";
 import { createWebLocalNotifications } from "./local_notifications/web";
 import { createWebOrientation } from "./orientation/web";
 import { createWebPush } from "./push/web";
-import { createWebSecureStorage } from "./secure_storage/web";
+import { createWebDeviceProofStorage, createWebSecureStorage } from "./secure_storage/web";
 import { createWebShareSheet } from "./share/web";
 import { createWebStorage } from "./storage/web";
 import type { Platform } from "./types";
@@ -16,6 +16,7 @@ export function createWebPlatform(): Platform {
   return {
     storage: createWebStorage(),
     secureStorage: createWebSecureStorage(),
+    deviceProofs: createWebDeviceProofStorage(),
     push: createWebPush(),
     localNotifications: createWebLocalNotifications(),
     links: createWebLinks(),

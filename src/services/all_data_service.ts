@@ -58,6 +58,17 @@ export const AllDataService = {
     return (await requests()).sendViews();
   },
 
+  /**
+   * Uploads `uuids` in batches as `storeViewAds` does (accepted ones leave the stored list), telling
+   * `onAccepted` of each accepted batch; the sign-out's last upload.
+   */
+  async uploadViews(
+    uuids: readonly string[],
+    onAccepted: (sent: readonly string[]) => void,
+  ): Promise<HttpResponse> {
+    return (await (await requests()).upload(uuids, onAccepted)).reply;
+  },
+
   /** Records a tap on the ad `uuid`; the answer is returned as it came. */
   async storeClickAds(uuid: string): Promise<HttpResponse> {
     return (await requests()).recordClick(uuid);

@@ -102,7 +102,10 @@ export class AuthProvider {
     return this.authUser;
   }
 
-  /** Signs out: tells the listeners first, then empties the whole store. The in-memory user stays. */
+  /**
+   * Forgets the session here: tells the listeners first, then empties the store. The in-memory user stays.
+   * A sign-out by the user goes through `signOut` (services/sign_out), which also ends it on the server.
+   */
   logout(): void {
     this.notifyListeners();
     PreferenceStore.instance.clear();

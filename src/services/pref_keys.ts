@@ -37,6 +37,11 @@ export const PREF_KEYS = {
   notification_token: "text",
   /** The short referral link, created once. */
   share_short_link: "text",
+  /**
+   * JSON object of the viewed ads a sign-out could not upload, by the id of the user who viewed them
+   * (`{"7":["uuid",…]}`); that user's next sign-in sends them. Kept by `clear()`.
+   */
+  kept_views: "text",
 } as const satisfies Record<string, "text" | "bool">;
 
 /** Any preference key. */
@@ -64,6 +69,12 @@ export const STORE_MARKERS = {
    */
   secureClearPending: "secure_clear_pending",
 } as const;
+
+/**
+ * The keys a `clear()` (sign-out, account deletion) keeps: they belong to a user who is not signed in, and
+ * only that user's next session reads them. A reinstall still loses them with the rest of the storage.
+ */
+export const KEPT_KEYS: ReadonlySet<PrefKey> = new Set<PrefKey>(["kept_views"]);
 
 /** The key kept in secure storage rather than with the others. */
 export const SECRET_KEY = "token" satisfies TextKey;

@@ -3,6 +3,7 @@ import { Log } from "@/utils/log";
 import {
   type BoolKey,
   isPrefKey,
+  KEPT_KEYS,
   PREF_KEYS,
   type PrefKey,
   SECRET_KEY,
@@ -208,10 +209,22 @@ export class PreferenceStore {
     this.write(key, "bool", value);
   }
 
-  /** Empties every key, the session token included; storage follows in the background. */
+  /**
+   * Empties every key, the session token included, but the kept keys (`KEPT_KEYS`); storage follows in the
+   * background.
+   */
   clear(): void {
+    const kept = [...KEPT_KEYS].flatMap((key) => {
+      const stored = this.values.get(key);
+      return stored ? [[key, stored] as const] : [];
+    });
     this.values.clear();
     this.dirty.clear();
+    // Storage is emptied whole, so the kept keys are written again after it.
+    for (const [key, stored] of kept) {
+      this.values.set(key, stored);
+      this.dirty.add(key);
+    }
     this.isClearPending = true;
     this.schedule();
     for (const key of [...this.watchers.keys()]) this.tell(key);

@@ -6,7 +6,9 @@ import { HTTP_OK, type HttpResponse } from "@/models/http_response";
 import { isJsonObject, type JsonObject, stringifyJson } from "@/models/json";
 import { User } from "@/models/user";
 import type { AuthProvider } from "@/services/auth_service";
+import { DeviceProofs } from "@/services/device_proofs";
 import { type ApiResult, HttpClient } from "@/services/http_client";
+import { takeKeptViews } from "@/services/kept_views";
 import { Log } from "@/utils/log";
 
 /** Raised when an answer that should carry a session or a user does not. */
@@ -20,16 +22,22 @@ export class SessionAnswerError extends Error {
 
 export async function login(session: AuthProvider, email: string, password: string): Promise<HttpResponse> {
   const deviceName = await session.getDeviceId();
-  const { httpStatus, response } = await HttpClient.post("/api/login", "public", [
+  const proof = await DeviceProofs.proofFor(email);
+  const fields: Array<readonly [string, unknown]> = [
     ["email", email],
     ["password", password],
     ["device_name", deviceName],
-  ]);
+  ];
+  if (proof !== undefined) fields.push(["device_token", proof]);
+  const { httpStatus, response } = await HttpClient.post("/api/login", "public", fields);
   if (httpStatus === HTTP_OK) {
     const token = takeToken(response, "POST /api/login");
+    await DeviceProofs.keep(email, response.data?.device_token);
     session.saveToken(token);
     const answer = await session.getUser(token);
-    session.remember(User.fromJson(userObject(answer, "GET /api/user")));
+    const user = User.fromJson(userObject(answer, "GET /api/user"));
+    session.remember(user);
+    takeKeptViews(user);
     session.notifyListeners();
   }
   return response;
@@ -63,6 +71,7 @@ export async function signUp(
   const { httpStatus, response } = await HttpClient.post("/api/register", "public", fields);
   if (httpStatus === HTTP_OK) {
     const token = takeToken(response, "POST /api/register");
+    await DeviceProofs.keep(email, response.data?.device_token);
     session.saveToken(token);
     const answer = await session.getUser(token);
     takeUser(session, answer, "GET /api/user");

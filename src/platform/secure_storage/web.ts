@@ -1,4 +1,4 @@
-import type { SecureTokenStorage } from "./types";
+import type { DeviceProofStorage, SecureTokenStorage } from "./types";
 
 /**
  * Where the web build keeps the session token. Browsers offer scripts no keychain, so it is plain
@@ -19,4 +19,19 @@ export function createWebSecureStorage(local: Storage = localStorage): SecureTok
       local.removeItem(WEB_TOKEN_KEY);
     },
   } satisfies SecureTokenStorage;
+}
+
+/** Where the web build keeps the device proofs, beside the token and like it in plain `localStorage`. */
+export const WEB_DEVICE_PROOFS_KEY = "lumeko.secure.device_proofs";
+
+/** The device proofs in `localStorage`. */
+export function createWebDeviceProofStorage(local: Storage = localStorage): DeviceProofStorage {
+  return {
+    async read() {
+      return local.getItem(WEB_DEVICE_PROOFS_KEY) ?? undefined;
+    },
+    async write(value) {
+      local.setItem(WEB_DEVICE_PROOFS_KEY, value);
+    },
+  };
 }

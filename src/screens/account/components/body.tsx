@@ -2,7 +2,8 @@ import { assetUrl } from "@/components/asset_url";
 import type { User } from "@/models/user";
 import { type NavigatorHandle, useNavigator } from "@/navigation";
 import { showConfirmationDialog } from "@/screens/settings/components/settings_widgets";
-import { AuthProvider, useAuthProvider } from "@/services/auth_service";
+import { type AuthProvider, useAuthProvider } from "@/services/auth_service";
+import { signOut } from "@/services/sign_out";
 import { Log } from "@/utils/log";
 import { UpdateEmailScreen } from "../update_email_screen";
 import { UpdateNameScreen } from "../update_name";
@@ -30,7 +31,7 @@ function shownUser(auth: AuthProvider): User | undefined {
 
 /** Signs out and leaves the login screen alone on the stack, so Back cannot return to the signed-in app. */
 export async function logOut(navigator: NavigatorHandle): Promise<void> {
-  await AuthProvider.instance.logout();
+  await signOut();
   void navigator.resetTo("/login");
 }
 

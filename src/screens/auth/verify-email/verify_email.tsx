@@ -3,6 +3,7 @@ import { TextController } from "@/components/form";
 import { useSubmission } from "@/components/use_submission";
 import { useNavigator, usePageTitle } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
+import { signOut as endSession } from "@/services/sign_out";
 import { getProportionateScreenHeight, SizeConfig } from "@/size_config";
 import { Helpers } from "@/utils/helpers";
 import { StepPage } from "../components/step_page";
@@ -184,8 +185,7 @@ export function VerifyEmail() {
 
   // The login screen alone, so that Back cannot return to a session that no longer exists.
   const signOut = () => {
-    AuthProvider.instance.logout();
-    void navigator.resetTo("/login");
+    void endSession().then(() => navigator.resetTo("/login"));
   };
 
   const onResendPressed = () => {
