@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { whenIdle } from "@/navigation/preloadable";
 import { installPlatform } from "@/platform";
 import { createFakePlatform, type FakePlatform } from "@/platform/fake";
 import { NotificationService } from "@/services/notification_service";
@@ -138,9 +139,11 @@ describe("main", () => {
     const app = root.querySelector<HTMLElement>(".app");
     expect(app?.dataset.theme).toBe("dark");
     expect(app?.style.getPropertyValue("--background")).toBe("#212121");
-    // The callbacks are registered once the page is idle (at the latest 200 ms on, without idle callbacks),
-    // and their module arrives in a later task; by then a second registration would have been made.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The callbacks are registered once the page is idle, then once their module has arrived. This mount's
+    // idle work was queued before this wait, and its import of that module before this one: by then a
+    // second registration would have been made.
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    await import("@/services/notification_controller");
     expect(setListeners).not.toHaveBeenCalled();
   });
 });

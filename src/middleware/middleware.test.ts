@@ -197,7 +197,7 @@ describe("the 300 s windows", () => {
     expect(new FetchDataMiddleware().redirect("/")).toBeNull();
     expect(new AdsViewMiddleware().redirect("/")).toBeNull();
     // A rejection nobody handled would fail the run.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(debugLine).toHaveBeenCalledTimes(2));
     expect(debugLine.mock.calls).toEqual([
       ["fetchAllData failed: offline"],
       ["storeViewAds failed: offline"],

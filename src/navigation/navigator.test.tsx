@@ -34,11 +34,20 @@ const pageRoutes: RouteDefinition[] = [
   { name: "/args", build: () => <ArgsPage />, guards: [] },
 ];
 
+/**
+ * Resolves at the next popstate. The navigator's own listener was added before, so it has handled the event
+ * by then.
+ */
+function nextPopState(): Promise<void> {
+  return new Promise((resolve) => window.addEventListener("popstate", () => resolve(), { once: true }));
+}
+
 /** Fires the browser's back, as the history would after a press of its back button. */
 async function browserBack() {
   await act(async () => {
+    const popped = nextPopState();
     history.back();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await popped;
   });
 }
 
@@ -192,14 +201,14 @@ describe("Navigator", () => {
     const { navigator } = renderScreen(<Page title="Accueil" />, { routes: pageRoutes });
     await navigate(() => navigator.pushNamed("/a"));
     await navigate(() => navigator.pushNamed("/b"));
-    // Pop then push in the same turn, as a screen that replaces itself does.
+    // Pop then push in the same turn, as a screen that replaces itself does: the pop goes back in the
+    // history, and the push waits for that to end.
+    const traversed = nextPopState();
     await navigate(() => {
       navigator.pop();
       void navigator.pushNamed("/args", { index: 1 });
     });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await act(() => traversed);
     await browserBack();
     expect(screen.getByRole("heading", { name: "Page A" })).toBeInTheDocument();
   });
@@ -241,10 +250,10 @@ describe("resetTo", () => {
       dialog = navigator.showDialog(() => <p>Question ?</p>, { dismissible: false, label: "Question" });
     });
 
+    // The pages and the dialog beneath leave the history in one step back.
+    const traversed = nextPopState();
     await navigate(() => navigator.resetTo("/b"));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await act(() => traversed);
 
     await expect(dialog).resolves.toBeUndefined();
     await expect(pushed).resolves.toBeUndefined();

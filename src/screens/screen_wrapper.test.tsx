@@ -80,11 +80,14 @@ describe("the notification token step", () => {
       platform.fake.setNotificationPermissionAnswer(isGranted);
       const dialog = await screen.findByRole("dialog");
       await act(async () => within(dialog).getByRole("button", { name: "Oui" }).click());
+      // The dialog closes once the system has answered, the registration (if any) already started; its
+      // sending loads the settings service first, which may take more than a task.
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-      await settle();
+      await waitFor(() =>
+        expect(sendToken.mock.calls).toEqual(registered === undefined ? [] : [[registered]]),
+      );
       expect(platform.fake.notificationPermissionRequests).toBe(1);
       expect(PreferenceStore.instance.getString("notification_token")).toBe(registered);
-      expect(sendToken.mock.calls).toEqual(registered === undefined ? [] : [[registered]]);
     },
   );
 

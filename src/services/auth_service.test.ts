@@ -295,6 +295,7 @@ describe("e-mail and phone updates", () => {
     store().setString("user", JSON.stringify(userJson({ phone: "0600000000" })));
     bed.server.reply(envelope(200, { user: userJson({ phone: "0700000000" }) }), envelope(500, {}));
     const { auth, notified } = session();
+    const reload = vi.spyOn(auth, "reloadCurrentUser");
 
     await auth.updateUserPhone("07 00 00 00 00");
 
@@ -303,10 +304,11 @@ describe("e-mail and phone updates", () => {
       bodyText: "phone=07+00+00+00+00",
     });
     expect(notified).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(bed.server.requests).toHaveLength(2));
+    expect(reload).toHaveBeenCalledTimes(1);
+    // Once the refused reload has had its answer, neither the store nor the session went back to the old number.
+    await expect(reload.mock.results[0]?.value).resolves.toMatchObject({ status_code: 500 });
+    expect(bed.server.requests).toHaveLength(2);
     expect(bed.last()).toMatchObject({ method: "GET", path: "/api/user" });
-    // The refused reload has had its answer: neither the store nor the session went back to the old number.
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(JSON.parse(store().getString("user") ?? "{}").phone).toBe("0700000000");
     expect(auth.currentUser().phone).toBe("0700000000");
   });

@@ -180,12 +180,15 @@ describe("the link the app was launched with", () => {
     ["after it was read as the launch link", [], [launch]],
   ])("opens one page when the stream delivers it too, %s", async (_case, before, after) => {
     const fake = fresh({ launchLink: launch });
+    const read = vi.spyOn(fake.links, "takeLaunchLink");
     const login = recorder("dynamic", () => true, { takesLaunchLink: true });
     const shell = recorder("incoming", () => true);
     listen(login.handler);
     listen(shell.handler);
     for (const link of before) fake.fake.emitLink(link);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The launch link has been read, and handed out by the time its answer is seen here.
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    await read.mock.results[0]?.value;
     for (const link of after) fake.fake.emitLink(link);
 
     expect(login.seen).toEqual([...before, ...after]);

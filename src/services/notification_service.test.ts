@@ -72,8 +72,10 @@ describe("NotificationService.initialize", () => {
     await PreferenceStore.reset();
     const platform = createFakePlatform();
     installPlatform(platform);
+    const storeAsked = vi.spyOn(PreferenceStore, "whenOpen");
     const started = NotificationService.initialize();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The token is in hand once the store it goes to is asked for.
+    await vi.waitFor(() => expect(storeAsked).toHaveBeenCalled());
     expect(platform.fake.pushTokenRequests).toBe(1);
     expect(sendToken).not.toHaveBeenCalled();
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createWebLinks, LINK_CHANNEL_NAME, type WebIncomingLinks, type WebLinksEnvironment } from "./web";
 
 const open: Array<WebIncomingLinks | BroadcastChannel> = [];
@@ -17,8 +17,6 @@ function page(address: string, env: Omit<WebLinksEnvironment, "location"> = {}) 
   return { links, heard };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 afterEach(() => {
   for (const closable of open.splice(0)) closable.close();
 });
@@ -29,10 +27,9 @@ describe("web incoming links", () => {
     const opened = page("http://127.0.0.1/reset-password?token=t&email=a%40b.fr");
 
     expect(await opened.links.handOffToRunningApp()).toBe(true);
-    await settle();
 
     const link = "http://127.0.0.1/reset-password?token=t&email=a%40b.fr";
-    expect(running.heard).toEqual([`dynamic ${link}`, `incoming ${link}`]);
+    await vi.waitFor(() => expect(running.heard).toEqual([`dynamic ${link}`, `incoming ${link}`]));
     expect(await opened.links.takeLaunchLink()).toBeUndefined();
   });
 
@@ -69,10 +66,11 @@ describe("web incoming links", () => {
     const poster = new BroadcastChannel(LINK_CHANNEL_NAME);
     open.push(poster);
 
-    poster.postMessage("https://lumeko.app/register?referrer_code=X");
     poster.postMessage({ type: "pong", id: "1" });
     poster.postMessage(42);
-    await settle();
+    poster.postMessage("https://lumeko.app/register?referrer_code=X");
+    // One sender's messages arrive in order: once the link is heard, the two before it have been handled.
+    await vi.waitFor(() => expect(running.heard).toHaveLength(2));
 
     expect(running.heard).toEqual([
       "dynamic https://lumeko.app/register?referrer_code=X",
@@ -85,12 +83,15 @@ describe("web incoming links", () => {
     open.push(running);
     const heard: string[] = [];
     const off = running.onIncomingLink((link) => heard.push(link));
+    // Still listening, it tells when the link has been handed out.
+    const staying: string[] = [];
+    running.onIncomingLink((link) => staying.push(link));
     const poster = new BroadcastChannel(LINK_CHANNEL_NAME);
     open.push(poster);
 
     off();
     poster.postMessage("https://lumeko.app/x");
-    await settle();
+    await vi.waitFor(() => expect(staying).toEqual(["https://lumeko.app/x"]));
 
     expect(heard).toEqual([]);
   });

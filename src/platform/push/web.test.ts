@@ -192,10 +192,11 @@ describe("web push with Firebase messaging", () => {
     await push.initializeApp();
 
     const token = push.getToken();
-    await settle();
-    expect(workers.registrations).toEqual([
-      { url: "/firebase-messaging-sw.js", scope: "/firebase-cloud-messaging-push-scope" },
-    ]);
+    await vi.waitFor(() =>
+      expect(workers.registrations).toEqual([
+        { url: "/firebase-messaging-sw.js", scope: "/firebase-cloud-messaging-push-scope" },
+      ]),
+    );
     // A push subscription needs an active worker.
     expect(firebase.getToken).not.toHaveBeenCalled();
 
@@ -212,7 +213,7 @@ describe("web push with Firebase messaging", () => {
   it("fails the token request when the push worker cannot install", async () => {
     const { push, workers } = await setUp();
     const token = push.getToken();
-    await settle();
+    await vi.waitFor(() => expect(workers.registrations).toHaveLength(1));
     workers.worker.moveTo("redundant");
 
     await expect(token).rejects.toThrow("The push worker failed to install");
@@ -247,7 +248,7 @@ describe("web push with Firebase messaging", () => {
 
     const stopFirst = push.onMessage((message) => first.push(message));
     push.onMessage((message) => second.push(message));
-    await settle();
+    await vi.waitFor(() => expect(firebase.state.onMessageHandlers).toHaveLength(1));
     expect(firebase.onMessage).toHaveBeenCalledTimes(1);
     expect(firebase.onMessage.mock.calls[0]?.[0]).toBe(firebase.state.messaging);
 
@@ -270,8 +271,7 @@ describe("web push with Firebase messaging", () => {
     const opened: PushMessage[] = [];
 
     const stop = push.onMessageOpenedApp((message) => opened.push(message));
-    await settle();
-    expect(workers.worker.posted).toEqual([{ lumekoPush: "ready" }]);
+    await vi.waitFor(() => expect(workers.worker.posted).toEqual([{ lumekoPush: "ready" }]));
     expect(workers.isStarted).toBe(true);
 
     // Firebase's own foreground form is for `onMessage`, not for this stream.
@@ -290,13 +290,15 @@ describe("web push with Firebase messaging", () => {
       handled.push(message);
       throw new Error("nobody hears of this");
     });
-    await settle();
+    // The page takes the worker's messages once the handler is wired to them.
+    await vi.waitFor(() => expect(workers.isStarted).toBe(true));
 
     workers.post({ lumekoPush: "background", message: { messageId: "m5", data: { a: "1" } } });
     workers.post({ lumekoPush: "opened", message: { messageId: "m6" } });
-    await settle();
 
-    expect(handled).toEqual([{ messageId: "m5", title: undefined, body: undefined, data: { a: "1" } }]);
+    await vi.waitFor(() =>
+      expect(handled).toEqual([{ messageId: "m5", title: undefined, body: undefined, data: { a: "1" } }]),
+    );
   });
 });
 

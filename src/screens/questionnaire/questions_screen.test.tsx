@@ -8,6 +8,7 @@ import { requestFailureMessage } from "@/components/request_failure";
 import { configureSettings } from "@/config/settings";
 import type { RouteDefinition } from "@/navigation";
 import { PreferenceStore } from "@/services/preference_store";
+import { watchFetches } from "@/testing/fetches";
 import { installTestPlatform } from "@/testing/platform";
 import { type RecordingServer, startRecordingServer, unusedLoopbackUrl } from "@/testing/recording_server";
 import { navigate, renderScreen } from "@/testing/render";
@@ -154,10 +155,12 @@ describe("QuestionScreen pages", () => {
     await screen.findByRole("heading", { name: "Votre tranche d’âge ?" });
     await user.click(option("18-25 ans"));
     server.reply(ok);
+    const fetches = watchFetches();
     const button = suivant() as HTMLElement;
     await user.dblClick(button);
     expect(await screen.findByRole("heading", { name: "Coquille" })).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await fetches.answered();
+    expect(fetches.count()).toBe(1);
     expect(server.requests).toHaveLength(1);
     // Beneath the new "/": the questionnaire and the first "/".
     expect(document.querySelectorAll("section.page")).toHaveLength(3);
@@ -209,7 +212,7 @@ describe("QuestionScreen pages", () => {
     server.reply({ status: 422, json: { success: false, message: "refusé", status_code: 422, data: {} } });
     await user.click(suivant() as HTMLElement);
     expect(await screen.findByText("erreur survenue : refusé")).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // The outcome is known: a slide would have started with it, hiding this question from then on.
     expect(screen.getByRole("heading", { name: "Vos centres d’intérêt ?" })).toBeInTheDocument();
     expect(suivant()).not.toBeNull();
     expect(PreferenceStore.instance.getString("answered_questions")).toBeUndefined();
@@ -257,7 +260,9 @@ describe("QuestionScreen bookkeeping", () => {
   ])("Plus tard on %s question stores has_questions %s and opens /", async (_label, expected, onLast) => {
     const { user } = await openQuestionnaire([interests, age]);
     await screen.findByRole("heading", { name: "Vos centres d’intérêt ?" });
-    const loadedAt = PreferenceStore.instance.getString("last_skip_at");
+    // A stamp long past stands for the one the loading wrote: the press's own is told from it at any speed.
+    const loadedAt = "2001-01-01 00:00:00.000";
+    PreferenceStore.instance.setString("last_skip_at", loadedAt);
     if (onLast) {
       await user.click(option("Sport"));
       await user.click(option("Cuisine"));
@@ -266,7 +271,6 @@ describe("QuestionScreen bookkeeping", () => {
       await screen.findByRole("heading", { name: "Votre tranche d’âge ?" });
       await waitFor(() => expect(suivant()).toBeNull());
     }
-    await new Promise((resolve) => setTimeout(resolve, 5));
     await user.click(screen.getByRole("button", { name: "Plus tard" }));
     expect(PreferenceStore.instance.getBool("has_questions")).toBe(expected);
     expect(PreferenceStore.instance.getString("last_skip_at")).not.toBe(loadedAt);

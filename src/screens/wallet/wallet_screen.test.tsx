@@ -236,7 +236,8 @@ describe("the withdrawal request", () => {
     const isReachable = (name: string) => screen.getByRole("textbox", { name }).closest("[inert]") === null;
 
     await user.click(screen.getByRole("button", { name: "Valider" }));
-    await new Promise((done) => setTimeout(done, 600));
+    // A move starts at the press, and the amount's page goes inert with it: it is still there, so none began.
+    expect(isReachable("Montant")).toBe(true);
     expect(isReachable("Email")).toBe(false);
 
     await user.type(screen.getByRole("textbox", { name: "Montant" }), "500");

@@ -2,7 +2,7 @@
 // The screens are served from happy-dom's own origin and call back ends on loopback ports, as the native web
 // views do; the test browser's same-origin check is not what these tests are about.
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { requestFailureMessage } from "@/components/request_failure";
@@ -270,11 +270,14 @@ describe("ResetPassword form", () => {
       await navigate(() => navigator.push(resetScreen));
       await user.type(passwordField(), "nouveau1");
       await user.type(confirmField(), "nouveau1");
+      const calls = vi.spyOn(AuthProvider.instance, "resetPassword");
       await user.click(valider());
       await gate.held();
       await navigate(() => navigator.pop());
       await gate.release();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The reply has been handled once the call it answers has ended.
+      expect(calls).toHaveBeenCalledTimes(1);
+      await act(() => Promise.allSettled(calls.mock.results.map((call) => call.value)));
       expect(screen.queryByText("mot de passe réinitialisé")).toBeNull();
       expect(screen.queryByRole("heading", { name: "Connexion" })).toBeNull();
     } finally {

@@ -168,8 +168,10 @@ describe("StepScreen", () => {
       await waitFor(() => expect(screen.getAllByText("Accueil")).toHaveLength(2));
 
       await navigate(() => navigator.pop());
+      const calls = vi.spyOn(AuthProvider.instance, "onboardUser");
       await user.click(await screen.findByRole("button", { name: startButtonLabel }));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      // A press that sent would have started a call; whatever it started has ended here.
+      await act(() => Promise.allSettled(calls.mock.results.map((call) => call.value)));
 
       expect(bed.server.requests).toHaveLength(1);
       expect(screen.getAllByText("Accueil")).toHaveLength(1);

@@ -100,11 +100,13 @@ describe("VerifyEmail code boxes", () => {
     await waitFor(() => expect(screen.getAllByText("Accueil")).toHaveLength(2));
 
     await navigate(() => navigator.pop());
+    const calls = vi.spyOn(AuthProvider.instance, "verifyEmail");
     await user.click(box(5));
     await user.keyboard("{Backspace}");
     await user.click(box(5));
     await user.keyboard("5");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A code sent would have started a call as the fifth digit went in.
+    await settled(calls);
 
     expect(sentCodes()).toEqual(["12345"]);
     expect(screen.getAllByText("Accueil")).toHaveLength(1);

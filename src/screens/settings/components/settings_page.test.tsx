@@ -2,7 +2,7 @@
 // The screens are served from happy-dom's own origin and call back ends on loopback ports, as the native web
 // views do; the test browser's same-origin check is not what these tests are about.
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureSettings, settings } from "@/config/settings";
@@ -11,6 +11,7 @@ import type { RouteDefinition } from "@/navigation";
 import type { ShareOutcome } from "@/platform/share/types";
 import { AuthProvider } from "@/services/auth_service";
 import { PreferenceStore } from "@/services/preference_store";
+import { SettingsService } from "@/services/settings_service";
 import { mountAt, seedUser, startBackEnd, startHeldServer } from "@/testing/auth_test_support";
 import { startRecordingServer } from "@/testing/recording_server";
 import { navigate } from "@/testing/render";
@@ -117,9 +118,11 @@ describe("sharing the referral link", () => {
   ] as const)("a share that ends %j shows %j", async (outcome: ShareOutcome, toasts: readonly string[]) => {
     const { user, platform } = await openMenu({ share_short_link: "https://l.exemple/abc" });
     platform.fake.setShareOutcome(outcome);
+    const shares = vi.spyOn(platform.share, "share");
     await user.click(row("Partagez"));
     await waitFor(() => expect(platform.fake.shared).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The toast, when there is one, is asked for as the share's outcome comes in.
+    await act(() => Promise.allSettled(shares.mock.results.map((call) => call.value)));
     expect(screen.queryAllByText(shareTexts.copied).map((e) => e.textContent)).toEqual(toasts);
   });
 
@@ -128,9 +131,11 @@ describe("sharing the referral link", () => {
     recorder.reply({ status: 400, json: { error: { message: "bad" } } });
     configureSettings({ apiBaseUrl: recorder.url });
     const { user, platform } = await openMenu();
+    const links = vi.spyOn(SettingsService, "getShareShortLink");
     await user.click(row("Partagez"));
     await waitFor(() => expect(recorder.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The share sheet would open as the answer without a link is taken in.
+    await Promise.allSettled(links.mock.results.map((call) => call.value));
     expect(platform.fake.shared).toHaveLength(0);
     await recorder.close();
   });
