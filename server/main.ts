@@ -4,7 +4,7 @@ import { migrate } from "./db";
 import { openServerDatabase } from "./db_start";
 import { devListenCheck } from "./listen_guard";
 import { verifyPassword } from "./secrets";
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./seed";
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, resetDemo } from "./seed";
 
 /** A setting that counts days: a positive number, or `fallback` when unset. */
 function days(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -37,6 +37,9 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
 
   const db = openServerDatabase(dbPath === ":memory:" ? dbPath : resolve(dbPath));
   migrate(db);
+  // Outside production every start hands out the demo account as it was seeded, whatever was done with it
+  // before; a new database gets it from the seeding below.
+  if (!production && demoPassword !== undefined) resetDemo(db, new Date(), demoPassword);
   const app = buildServer({
     db,
     production,

@@ -170,11 +170,9 @@ function seedCatalogue(db: Db): void {
   });
 }
 
-/** The demo account: verified, onboarded, questionnaire done, a plan with a bonus and a wallet above 20 €. */
-function seedDemo(db: Db, now: Date, password: string): void {
-  const at = (daysAgo: number, hour: number) =>
-    new Date(now.getTime() - daysAgo * DAY - (12 - hour) * 3_600_000);
-  const userId = insertUser(db, {
+/** The demo account as seeded: verified, onboarded, a plan with a bonus. */
+function demoState(now: Date, password: string): UserState {
+  return {
     email: DEMO_EMAIL,
     passwordHash: hashPasswordSync(password),
     firstName: "Camille",
@@ -185,8 +183,18 @@ function seedDemo(db: Db, now: Date, password: string): void {
     answered: false,
     adsOption: "confort",
     refCode: "CAMILLE2",
-    createdAt: at(20, 9),
-  });
+    createdAt: demoDay(now, 20, 9),
+  };
+}
+
+/** An hour of the day `daysAgo` days before `now`, when the demo account's history happened. */
+function demoDay(now: Date, daysAgo: number, hour: number): Date {
+  return new Date(now.getTime() - daysAgo * DAY - (12 - hour) * 3_600_000);
+}
+
+/** What the demo account has besides its profile: answers, consents, a wallet above 20 €, one paid withdrawal. */
+function fillDemo(db: Db, userId: number, now: Date): void {
+  const at = (daysAgo: number, hour: number) => demoDay(now, daysAgo, hour);
   answerAll(db, userId, at(20, 10).toISOString(), ["Voyages", "High-tech"]);
   const consent = at(20, 10).toISOString();
   db.prepare(
@@ -211,6 +219,55 @@ function seedDemo(db: Db, now: Date, password: string): void {
     `INSERT INTO withdrawals (uuid, user_id, transaction_id, paypal_email, amount_cents, status, created_at)
      VALUES (?, ?, ?, ?, ?, 'paid', ?)`,
   ).run(randomUUID(), userId, paid, DEMO_EMAIL, 2000, at(8, 11).toISOString());
+}
+
+function seedDemo(db: Db, now: Date, password: string): void {
+  fillDemo(db, insertUser(db, demoState(now, password)), now);
+}
+
+/** What the demo account owns and gets again from `fillDemo`; its sessions are not among them. */
+const demoHistoryTables = [
+  "withdrawals",
+  "transactions",
+  "answers",
+  "ad_views",
+  "ad_clicks",
+  "password_resets",
+];
+
+/**
+ * Development: puts the demo account back as it was seeded, so that whatever an earlier run did with it (a
+ * withdrawal, an edited name, another plan) the README's promise holds at every start: profile, password,
+ * plan, consents, answers, movements and withdrawals as `seedDemo` makes them, dated from `now`. Its row
+ * stays, and with it its sessions (a signed-in browser stays signed in) and the accounts it referred;
+ * no other account is touched. A database without the demo account is left alone.
+ */
+export function resetDemo(db: Db, now: Date, password: string): void {
+  db.transaction(() => {
+    const demo = db.prepare<[string], { id: number }>("SELECT id FROM users WHERE email = ?").get(DEMO_EMAIL);
+    if (!demo) return;
+    for (const table of demoHistoryTables) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(demo.id);
+    const seeded = demoState(now, password);
+    const created = seeded.createdAt.toISOString();
+    db.prepare(
+      `UPDATE users SET first_name = ?, last_name = ?, phone = ?, password_hash = ?, ads_option = ?,
+         agreed_privacy_at = ?, agreed_social_at = NULL, email_verified_at = ?, onboarded_at = ?,
+         created_at = ?, updated_at = ? WHERE id = ?`,
+    ).run(
+      seeded.firstName,
+      seeded.lastName,
+      seeded.phone,
+      seeded.passwordHash,
+      seeded.adsOption,
+      created,
+      created,
+      created,
+      created,
+      created,
+      demo.id,
+    );
+    fillDemo(db, demo.id, now);
+  })();
 }
 
 /**
