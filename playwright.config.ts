@@ -1,7 +1,11 @@
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./e2e/chromium";
+import { freePort } from "./e2e/free_port";
 
-const port = Number(process.env.E2E_PORT ?? 4180);
+// A free port unless E2E_PORT names one, so that two checkouts can test at once. Written back to the
+// environment: the workers read this file again and must find the port the runner chose.
+process.env.E2E_PORT ||= String(await freePort());
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: "e2e",

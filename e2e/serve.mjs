@@ -2,7 +2,8 @@
 // development mode so that /dev/outbox and /dev/users answer.
 import { register } from "tsx/esm/api";
 
-process.env.PORT = process.env.E2E_PORT ?? "4180";
+// playwright.config.ts always sets E2E_PORT (a free one when none was given).
+process.env.PORT = process.env.E2E_PORT;
 process.env.HOST = "127.0.0.1";
 process.env.LUMEKO_DB = ":memory:";
 process.env.NODE_ENV = "test";
