@@ -24,6 +24,8 @@ const everywhere = [
   ".text-form__field > span",
   ".text-form__hint",
   "header > .title",
+  // The same title, named by its tag where the header also holds the way to the tabs.
+  "h1",
   "header > .end > .balance",
 ];
 

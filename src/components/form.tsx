@@ -7,6 +7,7 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
+import type { JsonObject } from "@/models/json";
 
 /** What a field of a form offers the form. */
 export interface FormField {
@@ -45,6 +46,16 @@ export interface FormController {
   markInvalid(messages: ReadonlyMap<string, string>): boolean;
   /** Adds a field; returns the function that removes it. Fields do this themselves. */
   register(field: FormField): () => void;
+}
+
+/** The first message of each refused field of a reply's `errors`, by wire name, for `markInvalid`. */
+export function refusedFieldMessages(errors: JsonObject | undefined): Map<string, string> {
+  const messages = new Map<string, string>();
+  for (const [key, entry] of Object.entries(errors ?? {})) {
+    const first = Array.isArray(entry) ? entry[0] : entry;
+    if (typeof first === "string") messages.set(key, first);
+  }
+  return messages;
 }
 
 class FieldGroup implements FormController {

@@ -11,6 +11,7 @@ import { type RecordingServer, startRecordingServer } from "@/testing/recording_
 import { renderScreen } from "@/testing/render";
 import { Log } from "@/utils/log";
 import { EarningPage } from "./components/earnings";
+import { missingAmountMessage } from "./components/withdraw_request";
 import { WithdrawPage } from "./components/withdraws";
 import { WalletScreen } from "./wallet_screen";
 
@@ -235,7 +236,12 @@ describe("the withdrawal request", () => {
     // A page out of view is inert, which happy-dom's role queries do not see.
     const isReachable = (name: string) => screen.getByRole("textbox", { name }).closest("[inert]") === null;
 
+    // An empty amount says what is missing, on its field, and the page stays.
     await user.click(screen.getByRole("button", { name: "Valider" }));
+    const amount = screen.getByRole("textbox", { name: "Montant" });
+    expect(amount).toHaveAttribute("aria-invalid", "true");
+    expect(amount).toHaveAccessibleDescription(missingAmountMessage);
+    expect(amount).toHaveFocus();
     // A move starts at the press, and the amount's page goes inert with it: it is still there, so none began.
     expect(isReachable("Montant")).toBe(true);
     expect(isReachable("Email")).toBe(false);
@@ -248,4 +254,37 @@ describe("the withdrawal request", () => {
     expect(isReachable("Montant")).toBe(false);
     expect(server.requests).toHaveLength(0);
   });
+
+  it.each([
+    { field: "Email", errors: { email: ["L’adresse email n’est pas valide."] } },
+    { field: "Montant", errors: { amount: ["Le montant demandé dépasse votre solde disponible."] } },
+  ])(
+    "shows the back end's refusal of the $field under its field, which takes the focus",
+    async ({ field, errors }) => {
+      const { platform } = await installTestPlatform({ texts: { token: "jeton", user_balance: "25.0" } });
+      const { routes } = await import("@/routes");
+      const { user } = renderScreen(routes.find((r) => r.name === "/withdraw-balance")?.build(undefined), {
+        platform,
+      });
+      const [message] = Object.values(errors)[0] ?? [];
+      // By path: the wallet refresh an earlier request set off may still arrive.
+      server.fallback((request) =>
+        request.path === "/api/payment-request"
+          ? { status: 422, json: { success: false, status_code: 422, message, data: {}, errors } }
+          : { status: 599 },
+      );
+      const reachable = (name: string) => screen.getByRole("textbox", { name }).closest("[inert]") === null;
+      await user.type(await screen.findByRole("textbox", { name: "Montant" }), "30");
+      await user.click(screen.getByRole("button", { name: "Valider" }));
+      await waitFor(() => expect(reachable("Email")).toBe(true));
+      await user.type(screen.getByRole("textbox", { name: "Email" }), "moi@exemple.fr");
+      await user.click(screen.getByRole("button", { name: "Valider" }));
+
+      const refused = screen.getByRole("textbox", { name: field });
+      await waitFor(() => expect(refused).toHaveAttribute("aria-invalid", "true"));
+      expect(refused).toHaveAccessibleDescription(message ?? "");
+      expect(refused).toHaveFocus();
+      expect(reachable(field)).toBe(true);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
 import { fieldRules } from "@/components/field_rules";
-import { Form, useForm, useTextController } from "@/components/form";
+import { Form, refusedFieldMessages, useForm, useTextController } from "@/components/form";
 import { TextForm, textFormColor } from "@/components/text_form";
 import { useSubmission } from "@/components/use_submission";
 import { HTTP_UNPROCESSABLE_ENTITY } from "@/models/http_response";
@@ -45,16 +45,6 @@ export function registrationErrorToast(errors: JsonObject | undefined): string {
     if (typeof first === "string") text += `${label}${first}\n`;
   }
   return text;
-}
-
-/** The first message of each refused field, by wire name, for the fields to show under themselves. */
-export function refusedFieldMessages(errors: JsonObject | undefined): Map<string, string> {
-  const messages = new Map<string, string>();
-  for (const [key, entry] of Object.entries(errors ?? {})) {
-    const first = Array.isArray(entry) ? entry[0] : entry;
-    if (typeof first === "string") messages.set(key, first);
-  }
-  return messages;
 }
 
 /** The referral code the route was opened with, if any. */

@@ -81,10 +81,18 @@ describe("VerifyEmail code boxes", () => {
     await waitFor(() => expect(toastTexts()).toEqual([invalidCodeMessage]));
     expect(boxTexts()).toEqual(["1", "2", "3", "4", "5"]);
     expect(screen.getAllByText("Accueil")).toHaveLength(1);
+    // Said on the boxes too, from the first one, which takes the focus to type the code again.
+    expect(box(1)).toHaveFocus();
+    for (const n of [1, 2, 3, 4, 5]) {
+      expect(box(n)).toHaveAttribute("aria-invalid", "true");
+      expect(box(n)).toHaveAccessibleDescription(invalidCodeMessage);
+    }
 
     await user.click(box(5));
     await user.keyboard("{Backspace}");
     expect(box(4)).toHaveFocus();
+    // An edit takes the refusal away.
+    expect(box(1)).not.toHaveAttribute("aria-invalid");
     await user.click(box(5));
     await user.keyboard("6");
     await settled(calls);

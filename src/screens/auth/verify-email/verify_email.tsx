@@ -1,4 +1,5 @@
-import { type ClipboardEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ClipboardEvent, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { flushSync } from "react-dom";
 import { TextController } from "@/components/form";
 import { useSubmission } from "@/components/use_submission";
 import { useNavigator, usePageTitle } from "@/navigation";
@@ -58,6 +59,8 @@ function useCountdown(total: number): { remaining: number; restart: () => void }
 
 interface CodeBoxProps {
   readonly index: number;
+  /** The id of the message that says why the code was refused, while it shows. */
+  readonly errorId: string | undefined;
   readonly controller: TextController;
   readonly size: number;
   readonly inputRef: (input: HTMLInputElement | null) => void;
@@ -66,7 +69,7 @@ interface CodeBoxProps {
 }
 
 /** One round box holding one character of the code. */
-function CodeBox({ index, controller, size, inputRef, onEdited, onPasted }: CodeBoxProps) {
+function CodeBox({ index, errorId, controller, size, inputRef, onEdited, onPasted }: CodeBoxProps) {
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
   const paste = (event: ClipboardEvent<HTMLInputElement>) => {
     if (onPasted(index, event.clipboardData.getData("text"))) event.preventDefault();
@@ -81,6 +84,8 @@ function CodeBox({ index, controller, size, inputRef, onEdited, onPasted }: Code
         maxLength={1}
         autoComplete="off"
         aria-label={`Chiffre ${index + 1} sur ${codeLength}`}
+        aria-invalid={errorId ? true : undefined}
+        aria-describedby={errorId}
         onChange={(event) => {
           controller.text = event.target.value;
           onEdited(index);
@@ -113,6 +118,9 @@ export function VerifyEmail() {
   const verification = useSubmission();
   const resend = useSubmission();
   const countdown = useCountdown(codeLifetimeSeconds);
+  // Why the back end refused the code, shown under the boxes until the next edit.
+  const [refusal, setRefusal] = useState<string>();
+  const refusalId = useId();
   // The address is verified once: a code accepted after that opens no second "/" over the first.
   const hasOpenedHome = useRef(false);
 
@@ -134,6 +142,9 @@ export function VerifyEmail() {
       },
       refused() {
         Helpers.showToast(invalidCodeMessage);
+        // Said under the boxes too, and heard from the first one, where the user types the code again.
+        flushSync(() => setRefusal(invalidCodeMessage));
+        fields.current[0]?.focus();
       },
     });
   };
@@ -152,6 +163,7 @@ export function VerifyEmail() {
     });
 
   const afterEdit = (index: number) => {
+    setRefusal(undefined);
     if (controllers[index]?.text === "") {
       fields.current[index - 1]?.focus();
     } else if (index === codeLength - 1) {
@@ -209,6 +221,7 @@ export function VerifyEmail() {
       <CodeBox
         key={index}
         index={index}
+        errorId={refusal ? refusalId : undefined}
         controller={controller}
         size={getProportionateScreenHeight(60)}
         inputRef={(input) => {
@@ -235,6 +248,11 @@ export function VerifyEmail() {
       <fieldset className={styles.boxes} aria-label="Code de vérification">
         {controllers.map((_, index) => verifyCodeField(index))}
       </fieldset>
+      {refusal ? (
+        <p id={refusalId} className={styles.refusal}>
+          {refusal}
+        </p>
+      ) : null}
       <div aria-hidden="true" style={{ flex: "none", height: screenHeight * 0.04 }} />
       <button type="button" className={styles.resend} onClick={onResendPressed}>
         Renvoyer le code

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { DefaultButton } from "@/components/default_button";
-import { Form, useForm, useTextController } from "@/components/form";
+import { Form, refusedFieldMessages, useForm, useTextController } from "@/components/form";
 import { Header } from "@/components/header";
 import { TextForm, textFormColor } from "@/components/text_form";
 import { refusalToast, useSubmission } from "@/components/use_submission";
@@ -15,6 +16,9 @@ import { readBalance, refreshWalletInBackground } from "./wallet_data";
 
 /** The toast of an accepted withdrawal request. */
 export const requestAcceptedMessage = "Votre demande a été prise en compte";
+
+/** What an empty amount says under its field. */
+export const missingAmountMessage = "Veuillez saisir le montant à retirer";
 
 /** How long the move to the PayPal page takes. */
 export const pageChangeMs = 500;
@@ -59,6 +63,12 @@ export function WithdrawRequest() {
       refused(reply) {
         // An address still to verify is the one refusal the user can act on at once: its message alone.
         Helpers.showToast(reply.status_code === HTTP_FORBIDDEN ? (reply.message ?? "") : refusalToast(reply));
+        // A refused address or amount also says why under its field, which takes the focus: the amount's
+        // page comes back first, since a field out of view cannot take it.
+        const messages = refusedFieldMessages(reply.errors);
+        if (paypalForm.markInvalid(messages) || !messages.has("amount")) return;
+        flushSync(() => setPageController(0));
+        amountForm.markInvalid(messages);
       },
       // However it ended, even after Back or with the answer lost, the server may hold another balance now.
       ended: refreshWalletInBackground,
@@ -72,8 +82,9 @@ export function WithdrawRequest() {
       if (button) button.focus();
       else document.activeElement.blur();
     }
-    if (!isPaypalPage && amountController.text !== "") setPageController(1);
-    if (isPaypalPage) paymentReq(paypalEmailController.text, amountController.text);
+    if (!isPaypalPage && amountForm.validate()) setPageController(1);
+    // Validating clears what a refusal left under the address.
+    if (isPaypalPage && paypalForm.validate()) paymentReq(paypalEmailController.text, amountController.text);
   };
 
   const amountPage = (): ReactNode => (
@@ -84,6 +95,8 @@ export function WithdrawRequest() {
       <div className={styles.field}>
         <TextForm
           hintText="Montant"
+          name="amount"
+          validator={(text) => (text.trim() === "" ? missingAmountMessage : null)}
           controller={amountController}
           color={textFormColor}
           keyboardType="number"
@@ -101,6 +114,7 @@ export function WithdrawRequest() {
       <div className={styles.field}>
         <TextForm
           hintText="Email"
+          name="email"
           controller={paypalEmailController}
           color={textFormColor}
           keyboardType="email"
