@@ -116,9 +116,16 @@ test.describe("accessibility of every screen the journeys reach", () => {
     }) => {
       test.setTimeout(150_000);
       await page.emulateMedia({ colorScheme });
+      // The three settings screens, each with a title and a heading of its own.
+      const settingsTitles: string[] = [];
+      const settingsHeadings: (string | null)[] = [];
       for (const stop of tourStops) {
         await forgetStorage(page);
         await stop.open(page, request);
+        if (["tab Paramètres", "privacy settings", "application settings"].includes(stop.name)) {
+          settingsTitles.push(await page.title());
+          settingsHeadings.push(await topPage(page).getByRole("heading", { level: 1 }).textContent());
+        }
         const allowed = [...everywhere, ...(designColourSelectors[stop.name] ?? [])];
         const unexpected = (await audit(page)).filter(
           (finding) =>
@@ -136,6 +143,8 @@ test.describe("accessibility of every screen the journeys reach", () => {
           expect.soft(await page.title(), `${stop.name}: title`).toMatch(/^\S.* – Lumeko$/);
         }
       }
+      expect(new Set(settingsTitles).size, settingsTitles.join(", ")).toBe(3);
+      expect(new Set(settingsHeadings).size, settingsHeadings.join(", ")).toBe(3);
     });
 
     test(`${colorScheme} with more contrast: no serious axe violation at all`, async ({ page, request }) => {

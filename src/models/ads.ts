@@ -7,6 +7,8 @@ export interface Ads {
   readonly uuid?: string;
   /** Title shown on the card. */
   readonly title?: string;
+  /** The advertiser's offer, which the picture shows in its own lettering: the card's name carries it. */
+  readonly description?: string;
   /** Address of the ad's picture. */
   readonly image?: string;
   /** The advertiser's page, opened on a tap. */
@@ -18,10 +20,10 @@ function decodeAd(object: JsonObject, path: string): Ads {
   const ad: Ads = {
     uuid: optionalText(object, "uuid", path),
     title: optionalText(object, "title", path),
+    description: optionalText(object, "description", path),
     image: optionalText(object, "image", path),
     redirect_url: optionalText(object, "redirect_url", path),
   };
-  optionalText(object, "description", path);
   optionalInteger(object, "story_display_duration", path);
   return ad;
 }

@@ -132,6 +132,7 @@ describe("Ads and Categories", () => {
     expect(category.ads[0]).toStrictEqual({
       uuid: "a1",
       title: "Café",
+      description: "d",
       image: "i.png",
       redirect_url: "https://x.fr",
     });

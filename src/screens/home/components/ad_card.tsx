@@ -22,9 +22,13 @@ export function openAd(ad: Ads): void {
   });
 }
 
-/** The accessible name of a card: the ad's title, or its place in the list when it has none. */
+/**
+ * The accessible name of a card: the ad's title, or its place in the list when it has none, followed by the
+ * offer the picture shows when the ad carries its text.
+ */
 export function adCardName(ad: Ads, position: number): string {
-  return ad.title?.trim() ? ad.title : `Publicité ${position}`;
+  const base = ad.title?.trim() ? ad.title : `Publicité ${position}`;
+  return ad.description?.trim() ? `${base}, ${ad.description}` : base;
 }
 
 /** Props of `AdCard`. */

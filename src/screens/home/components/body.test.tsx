@@ -18,10 +18,11 @@ import { Log } from "@/utils/log";
 import { HomeScreen } from "../home_screen";
 import { adsLoadFailureToast, noAdsYetText } from "./body";
 
-const ad = (uuid: string, title?: string) => ({
+const ad = (uuid: string, title?: string, description?: string) => ({
   type: "simple",
   uuid,
   title,
+  description,
   image: `https://img.example/${uuid}.svg`,
   redirect_url: `https://advertiser.example/${uuid}`,
 });
@@ -180,9 +181,14 @@ describe("views counted on scroll", () => {
 });
 
 describe("the cards", () => {
-  it("show the selected list in order, each a button named by its title or its place", async () => {
+  it("show the selected list in order, each a button named by its title or its place, and the offer it shows", async () => {
     await openFeed({
-      simple: [ad("s-0", "Café du port"), ad("s-1"), ad("s-2", "Vélo")],
+      simple: [
+        ad("s-0", "Café du port"),
+        ad("s-1"),
+        ad("s-2", "Vélo", "-20 % sur les casques"),
+        ad("s-3", undefined, "Livraison offerte"),
+      ],
       starred: ads("f", 2),
     });
     const forYou = screen.getByRole("list", { name: "Pour vous" });
@@ -190,7 +196,12 @@ describe("the cards", () => {
       within(forYou)
         .getAllByRole("button")
         .map((b) => b.getAttribute("aria-label")),
-    ).toEqual(["Café du port", "Publicité 2", "Vélo"]);
+    ).toEqual([
+      "Café du port",
+      "Publicité 2",
+      "Vélo, -20 % sur les casques",
+      "Publicité 4, Livraison offerte",
+    ]);
     const picture = forYou.querySelector("img");
     expect(picture).toMatchObject({ loading: "lazy", decoding: "async" });
     // A picture that cannot be loaded leaves a neutral card of the same size, still a button.

@@ -111,7 +111,7 @@ export function PrivacyPage() {
 
   return (
     <div className={styles.screen}>
-      {Header.appBar({ title: "Paramètres", hideBack: false, hideBalance: false })}
+      {Header.appBar({ title: "Confidentialité", hideBack: false, hideBalance: false })}
       <main className={styles.body}>
         <SettingTitle sectionTitle="Paramètres de confidentialité" />
         {row(notificationsConsent)}

@@ -199,7 +199,7 @@ export function AppSettingPage() {
   const navigator = useNavigator();
   return (
     <div className={styles.screen}>
-      {Header.appBar({ title: "Paramètres", hideBack: false, hideBalance: false })}
+      {Header.appBar({ title: "Réglages", hideBack: false, hideBalance: false })}
       <main className={styles.body}>
         <SettingTitle sectionTitle="Réglages" />
         <SingleSettingsWidget
