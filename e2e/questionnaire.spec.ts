@@ -4,6 +4,7 @@ import {
   moveClock,
   recordApiRequests,
   seedUser,
+  signIn,
   storePreferences,
   tabBar,
   topPage,
@@ -30,6 +31,21 @@ async function answerShownQuestion(page: Page): Promise<string> {
 }
 
 test.describe("questionnaire", () => {
+  test("a fresh sign-in with every question answered shows the feed on /questions, and the tab is named after the feed", async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, await seedUser(request));
+    // The notification question covers the feed that "/questions" draws in its place.
+    const question = page.getByRole("dialog");
+    await expect(question).toBeVisible();
+    await expect(page).toHaveTitle("Sélection – Lumeko");
+    await question.getByRole("button", { name: "Non" }).click();
+    await expect(topPage(page)).toHaveAttribute("data-route", "/questions");
+    await expect(topPage(page).getByRole("heading", { name: "Sélection", level: 1 })).toBeVisible();
+    await expect(page).toHaveTitle("Sélection – Lumeko");
+  });
+
   test("put off, offered again after two hours while questions remain, never once none remain", async ({
     page,
     request,

@@ -377,6 +377,15 @@ function TitledPage({ title }: { title: string }) {
   return <h1>{title}</h1>;
 }
 
+/** Set by `Renaming` when it is drawn: gives the page another title. */
+let rename: (title: string) => void = () => {};
+
+function Renaming() {
+  const [title, setTitle] = useState("Questionnaire");
+  rename = setTitle;
+  return <TitledPage title={title} />;
+}
+
 describe("page titles and the start of a new page", () => {
   it("names the document after the page on top, and after the one beneath again once it closes", async () => {
     const { navigator } = renderScreen(<TitledPage title="Accueil" />);
@@ -387,6 +396,16 @@ describe("page titles and the start of a new page", () => {
     await waitFor(() => expect(screen.getByRole("heading", { name: "Notifications" })).toHaveFocus());
     await navigate(() => navigator.pop());
     expect(document.title).toBe("Accueil – Lumeko");
+  });
+
+  it("keeps the document named after the top page while a dialog covers it, even when the page renames itself", async () => {
+    const { navigator } = renderScreen(<Renaming />);
+    await waitFor(() => expect(document.title).toBe("Questionnaire – Lumeko"));
+    await navigate(() => {
+      void navigator.showDialog(() => <p>Question ?</p>, { dismissible: false, label: "Question" });
+    });
+    act(() => rename("Sélection"));
+    expect(document.title).toBe("Sélection – Lumeko");
   });
 
   it("focuses the heading of a page whose code arrives after the page opened", async () => {

@@ -66,12 +66,13 @@ export function useRouteArgs<T = unknown>(): T | undefined {
 
 /**
  * Names the calling page: while it is on top the document title is "<title> – Lumeko". Each screen calls it
- * once with the title its heading shows (the header bar does it for the screens that have one).
+ * once with the title its heading shows (the header bar does it for the screens that have one); `undefined`
+ * leaves the naming to what the screen draws instead (a screen that shows another in its place).
  */
-export function usePageTitle(title: string): void {
+export function usePageTitle(title: string | undefined): void {
   const { setTitle } = useContext(PageContext);
   useLayoutEffect(() => {
-    setTitle(title);
+    if (title !== undefined) setTitle(title);
   }, [setTitle, title]);
 }
 
@@ -162,6 +163,7 @@ export function Navigator({
               key={page.id}
               page={page}
               isCurrent={isCurrent}
+              isTop={index === topIndex}
               isShowing={isShowing}
               fallback={pageFallback}
             />
@@ -190,26 +192,29 @@ const hiddenPageStyle: CSSProperties = { visibility: "hidden", contentVisibility
 interface PageViewProps {
   readonly page: PageEntry;
   readonly isCurrent: boolean;
+  /** Whether it is the top page, a dialog over it or not: the document's title is the top page's. */
+  readonly isTop: boolean;
   readonly isShowing: boolean;
   readonly fallback: ReactNode;
 }
 
-function PageView({ page, isCurrent, isShowing, fallback }: PageViewProps) {
+function PageView({ page, isCurrent, isTop, isShowing, fallback }: PageViewProps) {
   const ref = useRef<HTMLElement>(null);
   const lastFocus = useRef<Element | null>(null);
   // Kept outside React state: naming the page must not draw it a second time.
   const title = useRef<string | undefined>(undefined);
-  const isOnTop = useRef(isCurrent);
+  const isOnTop = useRef(isTop);
   const setTitle = useCallback((next: string | undefined) => {
     title.current = next;
     if (isOnTop.current) document.title = documentTitle(next);
   }, []);
   const info = useMemo(() => ({ args: page.args, isCurrent, setTitle }), [page.args, isCurrent, setTitle]);
 
+  // A dialog over the page leaves the title to it: what the dialog covers is still what the tab shows.
   useLayoutEffect(() => {
-    isOnTop.current = isCurrent;
-    if (isCurrent) document.title = documentTitle(title.current);
-  }, [isCurrent]);
+    isOnTop.current = isTop;
+    if (isTop) document.title = documentTitle(title.current);
+  }, [isTop]);
 
   useEffect(() => {
     const section = ref.current;

@@ -59,10 +59,12 @@ interface PagerPosition {
  */
 export function QuestionScreen() {
   const navigator = useNavigator();
-  usePageTitle(questionnaireTexts.title);
   const [questions, setQuestions] = useState<Question[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
+  // With no question left the tab shell drawn in its place names the page.
+  const showsShell = !loading && !loadFailed && questions.length === 0;
+  usePageTitle(showsShell ? undefined : questionnaireTexts.title);
   const [loadAttempt, setLoadAttempt] = useState(0);
   const [currentPage, setCurrentPage] = useState(0);
   const [pager, setPager] = useState<PagerPosition>({ page: 0, animate: false });
@@ -210,7 +212,7 @@ export function QuestionScreen() {
     );
   }
 
-  if (questions.length === 0) return <ScreenWrapper />;
+  if (showsShell) return <ScreenWrapper />;
 
   return (
     <main className={styles.screen}>
