@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "./fixtures";
 import { tabBar, topPage } from "./helpers";
-import { edgeColour, focusRingReach, inkOn, pixelsAround } from "./pixels";
+import { edgeColour, focusRingReach, inkOn, labelContrast, pixelsAround } from "./pixels";
 import { forgetStorage, tourStops } from "./screen_tour";
 
 const wcagTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -280,6 +280,43 @@ test.describe("focus rings", () => {
           // Two pixels thick all around, give or take its rounded corners.
           expect.soft(await focusRingReach(page, control), `${stopName} ${index}`).toBeGreaterThan(1.5);
         }
+      }
+    });
+});
+
+/**
+ * Labels on a gradient, which axe cannot measure: with more contrast asked for, each reaches 4.5:1 against
+ * every part of its gradient it covers, measured on the screen's pixels.
+ */
+test.describe("labels on gradients, with more contrast", () => {
+  for (const colorScheme of ["light", "dark"] as const)
+    test(`${colorScheme}: the action buttons, the balance disc and the section bands reach 4.5:1`, async ({
+      page,
+      request,
+    }) => {
+      await page.emulateMedia({ colorScheme, contrast: "more" });
+      const labels: readonly [string, (page: Page) => Locator][] = [
+        ["login", (page) => topPage(page).getByRole("button", { name: "Se connecter" })],
+        ["tab Mes gains", (page) => topPage(page).getByRole("button", { name: "Demande de retrait" })],
+        ["tab Mes gains", (page) => topPage(page).getByText("Total", { exact: true })],
+        [
+          "tab Mes gains",
+          (page) =>
+            topPage(page)
+              .getByText(/^\d+\.\d+ €$/)
+              .first(),
+        ],
+        ["privacy settings", (page) => topPage(page).getByText("Paramètres de confidentialité")],
+      ];
+      for (const [stopName, locate] of labels) {
+        const stop = tourStops.find((candidate) => candidate.name === stopName);
+        if (!stop) throw new Error(`no tour stop ${stopName}`);
+        await forgetStorage(page);
+        await stop.open(page, request);
+        const label = locate(page);
+        expect
+          .soft(await labelContrast(page, label), `${stopName}: ${await label.textContent()}`)
+          .toBeGreaterThanOrEqual(4.5);
       }
     });
 });

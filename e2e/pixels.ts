@@ -131,3 +131,35 @@ export async function focusRingReach(page: Page, locator: Locator): Promise<numb
   }
   return strong / (2 * (after.width + after.height - 24));
 }
+
+/**
+ * The contrast of `locator`'s label with what lies under it, read from two screenshots: one as shown, one
+ * with the label made transparent. Every pixel of the label's core (within a small distance of its colour,
+ * and changed by the label) is compared with the same pixel without the label; the answer is the lowest of
+ * those contrasts, past the 2 % most blended with their neighbours.
+ */
+export async function labelContrast(page: Page, locator: Locator): Promise<number> {
+  const colour = await locator.evaluate((element) => getComputedStyle(element).color);
+  const [r, g, b] = (colour.match(/\d+/g) ?? []).map(Number) as [number, number, number];
+  const shown = await pixelsAround(page, locator);
+  const inline = await locator.evaluate((element) => {
+    const style = (element as HTMLElement).style;
+    const before = style.color;
+    style.color = "transparent";
+    return before;
+  });
+  const bare = await pixelsAround(page, locator);
+  await locator.evaluate((element, before) => {
+    (element as HTMLElement).style.color = before;
+  }, inline);
+  const contrasts: number[] = [];
+  for (let i = 0; i < shown.data.length; i += 4) {
+    const label: Rgb = [shown.data[i] ?? 0, shown.data[i + 1] ?? 0, shown.data[i + 2] ?? 0];
+    if (distance(label, [r, g, b]) > 40) continue;
+    const under: Rgb = [bare.data[i] ?? 0, bare.data[i + 1] ?? 0, bare.data[i + 2] ?? 0];
+    if (distance(label, under) > 16) contrasts.push(contrastRatio(label, under));
+  }
+  if (contrasts.length === 0) return 0;
+  contrasts.sort((x, y) => x - y);
+  return contrasts[Math.floor(contrasts.length * 0.02)] ?? 0;
+}
