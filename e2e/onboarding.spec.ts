@@ -1,17 +1,24 @@
 import { type CDPSession, expect, type Page, test } from "./fixtures";
 import { openAppAs, recordApiRequests, seedUser, tabBar, topPage } from "./helpers";
 
-/** Waits until the pager has stopped moving: a finger starts its swipe on pages at rest. */
+/**
+ * Waits until the pager has come to rest on a page: a finger starts its swipe on pages at rest. A touch on a
+ * pager still sliding stops it where it is, and the swipe then starts from half-way and falls back. At rest,
+ * a page lies exactly in the pager's window, and stays there from one frame to the next.
+ */
 async function pagerAtRest(page: Page) {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const track = document.querySelector('[aria-roledescription="carrousel"] > div');
-        const position = () => (track ? getComputedStyle(track).transform : "");
-        const before = position();
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(position() === before)));
-      }),
-  );
+  const frames = "lumekoPagerRestFrames";
+  await page.evaluate((key) => Reflect.deleteProperty(window, key), frames);
+  // The check runs once a frame, and must answer at once: a promise would count as a yes.
+  await page.waitForFunction((key) => {
+    const viewport = document.querySelector('[aria-roledescription="carrousel"]');
+    const left = viewport?.getBoundingClientRect().left ?? Number.NaN;
+    const slides = [...(viewport?.firstElementChild?.children ?? [])];
+    const isOnPage = slides.some((slide) => Math.abs(slide.getBoundingClientRect().left - left) < 0.5);
+    const seen = isOnPage ? Number(Reflect.get(window, key) ?? 0) + 1 : 0;
+    Reflect.set(window, key, seen);
+    return seen >= 2;
+  }, frames);
 }
 
 /** A horizontal swipe of one finger across the middle of the pager, as a touch screen reports it. */

@@ -156,9 +156,7 @@ describe("sign-in", () => {
   });
 });
 
-// Each password checked costs a scrypt, and these tests check thirty to sixty in a row: a few seconds on a
-// busy machine, more than the default limit.
-describe("device proofs", { timeout: 30_000 }, () => {
+describe("device proofs", () => {
   const owner = { email: "owner@example.test", password: "secret1" };
   /** A sign-in sent from the client address `ip`. */
   const loginFrom = async (ip: string, fields: Record<string, string>) => {

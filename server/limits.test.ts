@@ -192,9 +192,7 @@ describe("limits that outlive the account", () => {
   });
 });
 
-// Each password checked costs a scrypt, and these tests check dozens: a few seconds on a busy machine, more
-// than the default limit.
-describe("failed sign-ins", { timeout: 30_000 }, () => {
+describe("failed sign-ins", () => {
   const login = (email: string, password: string, ip = "127.0.0.1") =>
     server.app
       .inject({
