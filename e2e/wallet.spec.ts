@@ -56,7 +56,9 @@ test.describe("the wallet", () => {
     await card(page, "Mes retraits").getByRole("button", { name: "Mes retraits" }).click();
     const outcomes = topPage(page);
     await expect(outcomes.getByRole("heading", { name: "Historique des retraits" })).toBeVisible();
-    await expect(outcomes.getByRole("listitem")).toHaveText([/^-20\.00€\d{2}\/\d{2}\/\d{4}Retrait Paypal$/]);
+    await expect(outcomes.getByRole("listitem")).toHaveText([
+      /^-20\.00€\d{2}\/\d{2}\/\d{4}Retrait Paypal✓ Payé$/,
+    ]);
     await page.goBack();
     await expect(page).toHaveTitle("Mes Gains – Lumeko");
   });

@@ -24,6 +24,10 @@ test.describe("a withdrawal's outcome reaches the wallet", () => {
     await expect(card(page, "Mes retraits").getByRole("listitem")).toHaveCount(1);
     // The toast belonged to the screen that was left.
     await expect(page.getByText("Votre demande a été prise en compte")).toHaveCount(0);
+    await card(page, "Mes retraits").getByRole("button", { name: "Mes retraits" }).click();
+    await expect(topPage(page).getByRole("listitem")).toHaveText([
+      /^-20\.00€\d{2}\/\d{2}\/\d{4}.*◷ En attente$/,
+    ]);
   });
 
   test("the connection cut after the server took it: the network toast, then the server's balance", async ({

@@ -176,7 +176,7 @@ describe("Transaction.fromJson", () => {
           '{"id":1,"uuid":"t","type":"in","title":"Vue","validated_at":17,"amount":"12.50","created_at":"c","updated_at":"u"}',
         ),
       ),
-    ).toStrictEqual({ type: "in", title: "Vue", amount: "12.50", created_at: "c" });
+    ).toStrictEqual({ type: "in", title: "Vue", amount: "12.50", created_at: "c", status: undefined });
   });
 
   it.each([

@@ -11,6 +11,8 @@ export interface Transaction {
   readonly amount?: string;
   /** When the movement was recorded. */
   readonly created_at?: string;
+  /** Where a withdrawal stands: "pending", "paid" or "refused"; back ends that do not say send nothing. */
+  readonly status?: string;
 }
 
 function decodeTransaction(object: JsonObject, path: string): Transaction {
@@ -21,6 +23,7 @@ function decodeTransaction(object: JsonObject, path: string): Transaction {
     title: optionalText(object, "title", path),
     amount: optionalText(object, "amount", path),
     created_at: optionalText(object, "created_at", path),
+    status: optionalText(object, "status", path),
   };
   optionalText(object, "updated_at", path);
   return transaction;

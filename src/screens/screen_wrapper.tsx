@@ -15,6 +15,7 @@ import { SkipToTabsContext } from "@/components/skip_to_tabs_context";
 import { type NavigatorHandle, useNavigator, useRouteArgs } from "@/navigation";
 import { type PreloadableScreen, preloadable, whenIdle } from "@/navigation/preloadable";
 import { platform } from "@/platform";
+import { handleDynamicLink } from "@/screens/auth/login/login_screen";
 import { resetPasswordPage } from "@/screens/direct_pages";
 import { IncomingLinksService, parseResetLink } from "@/services/incoming_links";
 import { NotificationService } from "@/services/notification_service";
@@ -300,9 +301,17 @@ export function ScreenWrapper(): ReactNode {
     let alive = true;
     registerNotificationToken(navigator, () => alive);
     const stopLinks = listenForResetLinks(navigator);
+    // The login screen opens what the other links ask for while it exists; a sign-in replaces it with this
+    // shell, which then does it instead (a listener registered earlier, a login screen beneath, goes first).
+    const stopDynamicLinks = IncomingLinksService.listen({
+      stream: "dynamic",
+      onLink: (link) => handleDynamicLink(navigator, link),
+      onError: () => {},
+    });
     return () => {
       alive = false;
       stopLinks();
+      stopDynamicLinks();
     };
   }, [navigator]);
 

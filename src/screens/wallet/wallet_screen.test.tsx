@@ -170,14 +170,24 @@ describe("the wallet overview", () => {
 });
 
 describe("the history pages", () => {
-  it("list every withdrawal with its minus sign, date and title", async () => {
+  it("list every withdrawal with its minus sign, date, title and the status the back end sent, if known", async () => {
+    const out = (status?: string) => ({
+      ...movement("out", "12.50", "2023-03-05T10:00:00Z", "Retrait Paypal"),
+      status,
+    });
     await show(<WithdrawPage />, {
       balance: "0.0",
       incomes: [],
-      outcomes: [movement("out", "12.50", "2023-03-05T10:00:00Z", "Retrait Paypal")],
+      outcomes: [out(), out("pending"), out("paid"), out("refused"), out("lost")],
     });
     expect(screen.getByRole("heading", { level: 1, name: "Mes retraits" })).toBeVisible();
-    expect(screen.getByRole("listitem")).toHaveTextContent("-12.50€05/03/2023Retrait Paypal");
+    expect(screen.getAllByRole("listitem").map((row) => row.textContent)).toEqual([
+      "-12.50€05/03/2023Retrait Paypal",
+      "-12.50€05/03/2023Retrait Paypal◷ En attente",
+      "-12.50€05/03/2023Retrait Paypal✓ Payé",
+      "-12.50€05/03/2023Retrait Paypal✕ Refusé",
+      "-12.50€05/03/2023Retrait Paypal",
+    ]);
   });
 
   it("draw a long history step by step until every row is there", async () => {

@@ -34,6 +34,29 @@ export interface HistoryPageProps {
   readonly download: RetryDownload;
 }
 
+/** How a withdrawal's status shows: its words, and a mark so that colour is never the only cue. */
+export const withdrawalStatuses: Readonly<Record<string, { readonly text: string; readonly mark: string }>> =
+  {
+    pending: { text: "En attente", mark: "◷" },
+    paid: { text: "Payé", mark: "✓" },
+    refused: { text: "Refusé", mark: "✕" },
+  };
+
+/** The status of a withdrawal row; nothing for a status this app does not know, or none sent. */
+function StatusBadge({ status }: { status: string | undefined }) {
+  const shown =
+    status !== undefined && Object.hasOwn(withdrawalStatuses, status)
+      ? withdrawalStatuses[status]
+      : undefined;
+  if (shown === undefined) return null;
+  return (
+    <span className={styles.historyStatus} data-status={status}>
+      <span aria-hidden="true">{shown.mark} </span>
+      {shown.text}
+    </span>
+  );
+}
+
 interface HistoryBlockProps {
   readonly rows: readonly Transaction[];
   readonly isWithdrawal: boolean;
@@ -42,7 +65,12 @@ interface HistoryBlockProps {
 /** One block of rows; drawn once per list (a download brings a new list, cut into new blocks). */
 const HistoryBlock = memo(function HistoryBlock({ rows, isWithdrawal }: HistoryBlockProps) {
   return (
-    <div role="none" className={styles.historyBlock} style={{ "--rows": rows.length } as CSSProperties}>
+    <div
+      role="none"
+      className={styles.historyBlock}
+      data-withdrawals={isWithdrawal || undefined}
+      style={{ "--rows": rows.length } as CSSProperties}
+    >
       {rows.map((transaction, index) => (
         // A block never changes: a new list makes new blocks, so a position names the same row throughout.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above; stored movements carry no key.
@@ -50,8 +78,9 @@ const HistoryBlock = memo(function HistoryBlock({ rows, isWithdrawal }: HistoryB
         <div key={index} role="listitem" className={styles.historyRow}>
           <span className={styles.dot} aria-hidden="true" />
           <span className={styles.historyAmount}>{amountText(transaction.amount, isWithdrawal)}</span>
-          <span>{rowDate(transaction.created_at)}</span>
+          <span className={styles.historyDate}>{rowDate(transaction.created_at)}</span>
           <span className={styles.historyTitle}>{transaction.title ?? ""}</span>
+          {isWithdrawal ? <StatusBadge status={transaction.status} /> : null}
         </div>
       ))}
     </div>
