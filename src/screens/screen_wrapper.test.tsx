@@ -219,11 +219,18 @@ describe("incoming links", () => {
     expect(await screen.findByRole("heading", { name: "Réinitialiser le mot de passe" })).toBeTruthy();
   });
 
+  it("opens the page a dynamic link asks for, as the login screen it replaced did", async () => {
+    const { platform, navigator } = await renderShell({ texts: { notification_token: "Non" } });
+    const opened = vi.spyOn(navigator, "pushNamed").mockResolvedValue(undefined);
+    await act(async () => platform.fake.emitDynamicLink("https://lumeko.test/register?referrer_code=PARRAIN"));
+    expect(opened).toHaveBeenCalledWith("/register", { referrer_code: "PARRAIN" });
+  });
+
   it("listens while the shell exists and stops when it goes", async () => {
     const { navigator, platform } = await renderShell({ texts: { notification_token: "Non" } });
     await navigate(() => navigator.push(<ScreenWrapper />));
-    expect(platform.fake.linkListenerCount).toBe(2);
+    expect(platform.fake.linkListenerCount).toBe(4);
     await navigate(() => navigator.pop());
-    expect(platform.fake.linkListenerCount).toBe(1);
+    expect(platform.fake.linkListenerCount).toBe(2);
   });
 });
