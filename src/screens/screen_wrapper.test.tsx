@@ -222,7 +222,9 @@ describe("incoming links", () => {
   it("opens the page a dynamic link asks for, as the login screen it replaced did", async () => {
     const { platform, navigator } = await renderShell({ texts: { notification_token: "Non" } });
     const opened = vi.spyOn(navigator, "pushNamed").mockResolvedValue(undefined);
-    await act(async () => platform.fake.emitDynamicLink("https://lumeko.test/register?referrer_code=PARRAIN"));
+    await act(async () =>
+      platform.fake.emitDynamicLink("https://lumeko.test/register?referrer_code=PARRAIN"),
+    );
     expect(opened).toHaveBeenCalledWith("/register", { referrer_code: "PARRAIN" });
   });
 
