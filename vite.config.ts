@@ -6,6 +6,7 @@ import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { contentSecurityPolicy, inlineEntryStylesheet } from "./vite_csp.ts";
+import { installableApp } from "./vite_pwa.ts";
 
 /**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, once, at build time:
@@ -87,7 +88,14 @@ const backEnd = process.env.LUMEKO_BACKEND_URL ?? `http://127.0.0.1:${process.en
 const toBackEnd = { target: backEnd, changeOrigin: false };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), inlineEntryStylesheet(), eagerCompileHint(), precompress()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    inlineEntryStylesheet(),
+    eagerCompileHint(),
+    installableApp(),
+    precompress(),
+  ],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: {
     // Taken by something else, the next free port is used; the address printed is the one to open.

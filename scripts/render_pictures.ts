@@ -12,9 +12,14 @@ const scale = 3;
 const sources = join(import.meta.dirname, "pictures");
 const target = join(import.meta.dirname, "..", "public", "assets", "images");
 
+// The logo is served as a drawing, written by scripts/outline_logo.ts.
+const servedAsDrawings = new Set(["lumeko-logo.svg"]);
+
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
-  for (const file of readdirSync(sources).filter((name) => name.endsWith(".svg"))) {
+  for (const file of readdirSync(sources).filter(
+    (name) => name.endsWith(".svg") && !servedAsDrawings.has(name),
+  )) {
     const svg = readFileSync(join(sources, file), "utf8");
     const width = Number(/width="(\d+)"/.exec(svg)?.[1]);
     const height = Number(/height="(\d+)"/.exec(svg)?.[1]);

@@ -1,4 +1,11 @@
-import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { createRoot } from "react-dom/client";
 import { AppToaster } from "@/components/app_toaster";
 import { assetUrl } from "@/components/asset_url";
@@ -76,21 +83,42 @@ function useSystemPrefersDark(): boolean {
   );
 }
 
-let notificationListenersRegistered = false;
+let idleWorkStarted = false;
+
+/** The offline banner and the web app's service worker: no part of the first screen. */
+const appStatus = () => import("@/components/app_status");
+
+/**
+ * After a deploy the old version's page code may be gone from the server: when a newer version is already
+ * installed (the worker's code is then loaded), a page that failed moves the app to it, once.
+ */
+function onPageError(): void {
+  appStatus().then(
+    (update) => update.moveToNewerVersionOnce(),
+    () => undefined,
+  );
+}
 
 /** The root: theme, lifecycle wrapper and the page stack on the route table, opening on "/". */
 export function MyApp(): ReactNode {
   const [theme] = useState(() => new ThemeProvider());
   const isDark = useSystemPrefersDark();
+  const [OfflineBanner, setOfflineBanner] = useState<ComponentType>();
 
-  // Not needed to draw the first screen, so neither in its download nor in the work before its first frame.
-  // A notification tapped meanwhile waits for its listener.
+  // Not needed to draw the first screen, so neither in its download nor in the work before its first frame:
+  // the notification listeners (a notification tapped meanwhile waits for its listener), the offline banner
+  // (the connectivity module remembers a failed request meanwhile), the upload of views kept offline when the
+  // network returns, and the service worker (it downloads the whole app for offline starts).
   useEffect(
     () =>
       whenIdle(() => {
+        appStatus().then((status) => {
+          setOfflineBanner(() => status.OfflineBanner);
+          status.startAppStatus();
+        }, Log.debug);
         // Once per run, even if the root is mounted again.
-        if (notificationListenersRegistered) return;
-        notificationListenersRegistered = true;
+        if (idleWorkStarted) return;
+        idleWorkStarted = true;
         void import("@/services/notification_controller").then(({ NotificationController }) =>
           platform().localNotifications.setListeners(
             NotificationController.listeners(
@@ -110,12 +138,14 @@ export function MyApp(): ReactNode {
           data-theme={isDark ? "dark" : "light"}
           style={{ height: "100%", ...(isDark ? themeStyle(MyThemes.darkTheme) : {}) }}
         >
+          {OfflineBanner ? <OfflineBanner /> : null}
           <NotificationsPageContext value={notificationsPage}>
             <Navigator
               routes={routes}
               initialRoute="/"
               navigatorKey={MyApp.navigatorKey}
               pageFallback={<PageFallback />}
+              onPageError={onPageError}
             >
               <AppToaster />
             </Navigator>
@@ -140,7 +170,7 @@ function showPlainMessage(container: HTMLElement, text: string): void {
   page.className = "plain-message";
   const logo = document.createElement("img");
   logo.className = "plain-message__logo";
-  logo.src = assetUrl("assets/images/lumeko-logo.png");
+  logo.src = assetUrl("assets/images/lumeko-logo.svg");
   logo.alt = "Lumeko";
   const message = document.createElement("p");
   message.className = "plain-message__text";
@@ -207,6 +237,7 @@ export async function main(container: HTMLElement | null = document.getElementBy
   SizeConfig.watch();
   await firstScreen;
   createRoot(container).render(<MyApp />);
+
   // Without a session the first request is the sign-in: its code, and that of the login screen's links,
   // arrives while the login screen sits idle.
   if (!isSignedIn) {

@@ -1,4 +1,3 @@
-import { lazy } from "react";
 import { LoadingScreen } from "@/components/loading_screen";
 import { AdsViewMiddleware } from "@/middleware/ads_view_middleware";
 import { AuthMiddleware } from "@/middleware/auth_middleware";
@@ -26,13 +25,11 @@ export const ScreenWrapperPage = preloadable(() =>
 const ResetPasswordEmailPage = preloadable(() =>
   import("@/screens/auth/forgot-password/reset_password_email").then((m) => m.ResetPasswordEmail),
 );
-const ResetEmailSentPage = lazy(() =>
-  import("@/screens/auth/forgot-password/reset_email_sent").then((m) => ({ default: m.ResetEmailSent })),
+const ResetEmailSentPage = preloadable(() =>
+  import("@/screens/auth/forgot-password/reset_email_sent").then((m) => m.ResetEmailSent),
 );
-const NewPasswordConfirmationPage = lazy(() =>
-  import("@/screens/auth/forgot-password/new_password_confirmation").then((m) => ({
-    default: m.NewPasswordConfirmation,
-  })),
+const NewPasswordConfirmationPage = preloadable(() =>
+  import("@/screens/auth/forgot-password/new_password_confirmation").then((m) => m.NewPasswordConfirmation),
 );
 const RegisterScreenPage = preloadable(() =>
   import("@/screens/auth/register/register_screen").then((m) => m.RegisterScreen),
@@ -46,35 +43,33 @@ export function preloadLoginLinks(): Promise<unknown> {
   return Promise.all([ResetPasswordEmailPage.preload(), RegisterScreenPage.preload()]);
 }
 
-const StepScreenPage = lazy(() =>
-  import("@/screens/auth/onboarding/steps_screen").then((m) => ({ default: m.StepScreen })),
+const StepScreenPage = preloadable(() =>
+  import("@/screens/auth/onboarding/steps_screen").then((m) => m.StepScreen),
 );
-const VerifyEmailPage = lazy(() =>
-  import("@/screens/auth/verify-email/verify_email").then((m) => ({ default: m.VerifyEmail })),
+const VerifyEmailPage = preloadable(() =>
+  import("@/screens/auth/verify-email/verify_email").then((m) => m.VerifyEmail),
 );
-const QuestionScreenPage = lazy(() =>
-  import("@/screens/questionnaire/questions_screen").then((m) => ({ default: m.QuestionScreen })),
+const QuestionScreenPage = preloadable(() =>
+  import("@/screens/questionnaire/questions_screen").then((m) => m.QuestionScreen),
 );
-const SettingsMenuPage = lazy(() =>
-  import("@/screens/settings/components/settings_page").then((m) => ({ default: m.SettingsMenuPage })),
+const SettingsMenuPage = preloadable(() =>
+  import("@/screens/settings/components/settings_page").then((m) => m.SettingsMenuPage),
 );
-const AppSettingPage = lazy(() =>
-  import("@/screens/settings/components/settings_page").then((m) => ({ default: m.AppSettingPage })),
+const AppSettingPage = preloadable(() =>
+  import("@/screens/settings/components/settings_page").then((m) => m.AppSettingPage),
 );
-const SupportPage = lazy(() =>
-  import("@/screens/settings/components/support_page").then((m) => ({ default: m.SupportPage })),
+const SupportPage = preloadable(() =>
+  import("@/screens/settings/components/support_page").then((m) => m.SupportPage),
 );
-const FaqPage = lazy(() =>
-  import("@/screens/settings/components/faq_page").then((m) => ({ default: m.FaqPage })),
+const FaqPage = preloadable(() => import("@/screens/settings/components/faq_page").then((m) => m.FaqPage));
+const PrivacyPage = preloadable(() =>
+  import("@/screens/settings/components/privacy_page").then((m) => m.PrivacyPage),
 );
-const PrivacyPage = lazy(() =>
-  import("@/screens/settings/components/privacy_page").then((m) => ({ default: m.PrivacyPage })),
+const AdsOptionPage = preloadable(() =>
+  import("@/screens/settings/components/ads_option_page").then((m) => m.AdsOptionPage),
 );
-const AdsOptionPage = lazy(() =>
-  import("@/screens/settings/components/ads_option_page").then((m) => ({ default: m.AdsOptionPage })),
-);
-const WithdrawRequestPage = lazy(() =>
-  import("@/screens/wallet/components/withdraw_request").then((m) => ({ default: m.WithdrawRequest })),
+const WithdrawRequestPage = preloadable(() =>
+  import("@/screens/wallet/components/withdraw_request").then((m) => m.WithdrawRequest),
 );
 
 // Guards keep no state, so one instance of each serves every route.

@@ -6,6 +6,8 @@ export {
   type NavigatorKey,
   type NavigatorProps,
   navigatorKey,
+  pageErrorText,
+  pageErrorTitle,
   useIsCurrentPage,
   useNavigator,
   usePageTitle,

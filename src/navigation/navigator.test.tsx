@@ -3,7 +3,15 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { lazy, useEffect, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { navigate, renderScreen } from "@/testing/render";
-import { navigatorKey as appNavigatorKey, useNavigator, usePageTitle, useRouteArgs } from "./navigator";
+import {
+  navigatorKey as appNavigatorKey,
+  pageErrorText,
+  pageErrorTitle,
+  useNavigator,
+  usePageTitle,
+  useRouteArgs,
+} from "./navigator";
+import { preloadable } from "./preloadable";
 import type { RouteDefinition } from "./route_guard";
 
 afterEach(() => {
@@ -355,6 +363,30 @@ describe("pages", () => {
     expect(screen.getByRole("status")).toHaveTextContent("Chargement…");
     await act(async () => finish({ default: () => <Page title="Chargé" /> }));
     expect(await screen.findByRole("heading", { name: "Chargé" })).toBeInTheDocument();
+  });
+
+  it("shows a page that says so when a page's code cannot be fetched, keeps the page beneath, and draws it on “Réessayer”", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    let attempts = 0;
+    const Flaky = preloadable(async () => {
+      attempts++;
+      if (attempts === 1) throw new TypeError("Failed to fetch dynamically imported module");
+      return () => <Page title="Chargé" />;
+    });
+    const { navigator, container } = renderScreen(<Page title="Accueil" />, {
+      routes: [{ name: "/flaky", build: () => <Flaky />, guards: [] }],
+    });
+    await navigate(() => navigator.pushNamed("/flaky"));
+    expect(await screen.findByRole("heading", { name: pageErrorTitle })).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent(pageErrorText);
+    expect(document.title).toBe(`${pageErrorTitle} – Lumeko`);
+    // The failure stays in its page; drawing it again before "Réessayer" fetches nothing more.
+    expect(container.querySelectorAll("section.page")[0]).toHaveTextContent("Accueil");
+    expect(attempts).toBe(1);
+
+    await act(async () => screen.getByRole("button", { name: "Réessayer" }).click());
+    expect(await screen.findByRole("heading", { name: "Chargé" })).toBeInTheDocument();
+    expect(attempts).toBe(2);
   });
 
   it("moves focus into a new page and back to the button that opened it", async () => {

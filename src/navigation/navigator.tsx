@@ -1,4 +1,5 @@
 import {
+  Component,
   type CSSProperties,
   createContext,
   type KeyboardEvent,
@@ -22,7 +23,7 @@ import {
   type NavigatorHandle,
   type PageEntry,
 } from "./navigator_controller";
-import { afterNextPaint } from "./preloadable";
+import { afterNextPaint, retryFailedLoads } from "./preloadable";
 import type { RouteDefinition } from "./route_guard";
 
 /** A global handle on a navigator, readable from code that has no screen at hand. */
@@ -81,16 +82,62 @@ export function useIsCurrentPage(): boolean {
   return useContext(PageContext).isCurrent;
 }
 
-/** What the first page shows when the guards of the initial route fail. */
-function InitialRouteError() {
+/** The title and text of the page shown in place of one whose drawing failed. */
+export const pageErrorTitle = "Page indisponible";
+export const pageErrorText = "Cette page n’a pas pu être chargée : vérifiez votre réseau et réessayez.";
+
+/** A page in place of one that failed: its reason, and "Réessayer". */
+function PageError({ text, retry }: { readonly text: string; readonly retry: () => void }) {
+  usePageTitle(pageErrorTitle);
   return (
-    <div className="initial-route-error" role="alert">
-      <p>Une erreur est survenue au démarrage.</p>
-      <button type="button" className="default-button" onClick={() => window.location.reload()}>
+    <main className="page-error">
+      <h1 className="page-error__title">{pageErrorTitle}</h1>
+      <p role="alert">{text}</p>
+      <button type="button" className="default-button" onClick={retry}>
         Réessayer
       </button>
-    </div>
+    </main>
   );
+}
+
+/** What the first page shows when the guards of the initial route fail. */
+function InitialRouteError() {
+  return <PageError text="Une erreur est survenue au démarrage." retry={() => window.location.reload()} />;
+}
+
+interface PageBoundaryProps {
+  readonly onError: ((error: unknown) => void) | undefined;
+  readonly children: ReactNode;
+}
+
+/**
+ * Keeps a failure inside its page: without it, a page whose code cannot be fetched would unmount the whole
+ * app, pages beneath included. "Réessayer" draws the page again, which fetches its code again.
+ */
+class PageBoundary extends Component<PageBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    this.props.onError?.(error);
+  }
+
+  override render() {
+    return this.state.failed ? (
+      <PageError
+        text={pageErrorText}
+        retry={() => {
+          retryFailedLoads();
+          this.setState({ failed: false });
+        }}
+      />
+    ) : (
+      this.props.children
+    );
+  }
 }
 
 /** Props of `Navigator`. */
@@ -103,6 +150,11 @@ export interface NavigatorProps {
   readonly navigatorKey?: NavigatorKey;
   /** What a page or dialog shows while its code is still downloading, so the screen is never blank. */
   readonly pageFallback?: ReactNode;
+  /**
+   * Told when a page or dialog could not be drawn (its code could not be fetched, or it threw). The failed
+   * page then says so and offers to try again; the pages beneath stay as they were.
+   */
+  readonly onPageError?: (error: unknown) => void;
   /** Drawn over the pages and dialogs, inside the navigator (the toast display). */
   readonly children?: ReactNode;
 }
@@ -117,6 +169,7 @@ export function Navigator({
   initialRoute = "/",
   navigatorKey: key = navigatorKey,
   pageFallback = null,
+  onPageError,
   children,
 }: NavigatorProps) {
   const [controller] = useState(() => {
@@ -166,6 +219,7 @@ export function Navigator({
               isTop={index === topIndex}
               isShowing={isShowing}
               fallback={pageFallback}
+              onError={onPageError}
             />
           );
         })}
@@ -175,6 +229,7 @@ export function Navigator({
             dialog={dialog}
             isTop={index === dialogs.length - 1}
             fallback={pageFallback}
+            onError={onPageError}
           />
         ))}
       </div>
@@ -196,9 +251,10 @@ interface PageViewProps {
   readonly isTop: boolean;
   readonly isShowing: boolean;
   readonly fallback: ReactNode;
+  readonly onError: ((error: unknown) => void) | undefined;
 }
 
-function PageView({ page, isCurrent, isTop, isShowing, fallback }: PageViewProps) {
+function PageView({ page, isCurrent, isTop, isShowing, fallback, onError }: PageViewProps) {
   const ref = useRef<HTMLElement>(null);
   const lastFocus = useRef<Element | null>(null);
   // Kept outside React state: naming the page must not draw it a second time.
@@ -271,7 +327,9 @@ function PageView({ page, isCurrent, isTop, isShowing, fallback }: PageViewProps
       style={isShowing ? undefined : hiddenPageStyle}
     >
       <PageContext.Provider value={info}>
-        <Suspense fallback={fallback}>{page.element}</Suspense>
+        <PageBoundary onError={onError}>
+          <Suspense fallback={fallback}>{page.element}</Suspense>
+        </PageBoundary>
       </PageContext.Provider>
     </section>
   );
@@ -281,9 +339,10 @@ interface DialogViewProps {
   readonly dialog: DialogEntry;
   readonly isTop: boolean;
   readonly fallback: ReactNode;
+  readonly onError: ((error: unknown) => void) | undefined;
 }
 
-function DialogView({ dialog, isTop, fallback }: DialogViewProps) {
+function DialogView({ dialog, isTop, fallback, onError }: DialogViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [titleId, setTitleId] = useState<string | undefined>(undefined);
 
@@ -333,7 +392,9 @@ function DialogView({ dialog, isTop, fallback }: DialogViewProps) {
         tabIndex={-1}
         onKeyDown={onKeyDown}
       >
-        <Suspense fallback={fallback}>{dialog.element}</Suspense>
+        <PageBoundary onError={onError}>
+          <Suspense fallback={fallback}>{dialog.element}</Suspense>
+        </PageBoundary>
       </div>
     </div>
   );

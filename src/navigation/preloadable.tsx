@@ -7,6 +7,19 @@ export interface PreloadableScreen<P extends object> {
   preload(): Promise<ComponentType<P>>;
 }
 
+/** How to ask again for each screen whose code failed to arrive, until someone asks. */
+const failedLoads = new Set<() => void>();
+
+/**
+ * Lets every screen whose code failed to arrive try again the next time it is drawn. Until then a failed
+ * screen keeps failing when drawn, so that the failure reaches its error boundary: trying again on every
+ * drawing would let React's own second rendering suspend on a new attempt, and a failure would never show.
+ */
+export function retryFailedLoads(): void {
+  for (const retry of failedLoads) retry();
+  failedLoads.clear();
+}
+
 /**
  * Wraps a screen loaded on demand. Until its code is there it suspends like any lazy component; once it has
  * arrived, through `preload` or an earlier showing, it is drawn at once, with no placeholder frame.
@@ -21,9 +34,12 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
         return screen;
       },
       (error: unknown) => {
-        // A failed fetch (offline) may succeed later: the next showing or preload asks again.
+        // A failed fetch (offline) may succeed later: the next preload asks again, and so does the next
+        // showing once `retryFailedLoads` has run.
         loading = undefined;
-        Lazy = makeLazy();
+        failedLoads.add(() => {
+          Lazy = makeLazy();
+        });
         throw error;
       },
     );

@@ -6,10 +6,10 @@ import { createWebLocalNotifications } from "./local_notifications/web";
 import { createWebOrientation } from "./orientation/web";
 import { createWebPush } from "./push/web";
 import { createWebDeviceProofStorage, createWebSecureStorage } from "./secure_storage/web";
-import { createWebShareSheet } from "./share/web";
 import { createWebStorage } from "./storage/web";
 import type { Platform } from "./types";
-import { createWebUrlOpener } from "./url_opener/web";
+
+const onDemand = () => import("./web_on_demand");
 
 /** The platform of the web build, on browser APIs. */
 export function createWebPlatform(): Platform {
@@ -20,8 +20,11 @@ export function createWebPlatform(): Platform {
     push: createWebPush(),
     localNotifications: createWebLocalNotifications(),
     links: createWebLinks(),
-    urlOpener: createWebUrlOpener(),
-    share: createWebShareSheet(),
+    urlOpener: {
+      canOpen: async (url) => (await onDemand()).createWebUrlOpener().canOpen(url),
+      open: async (url) => (await onDemand()).createWebUrlOpener().open(url),
+    },
+    share: { share: async (content) => (await onDemand()).createWebShareSheet().share(content) },
     device: createWebDeviceInfo(),
     orientation: createWebOrientation(),
     lifecycle: createWebLifecycle(),

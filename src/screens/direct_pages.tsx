@@ -2,20 +2,19 @@
  * The pages the app opens without a route (they pass no guards), built here so that the screens opening
  * them need not import the route table, and the header need not import the screens.
  */
-import { lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { preloadable } from "@/navigation/preloadable";
 import type { ResetLink } from "@/services/incoming_links";
 
 // Loaded on first use: neither is needed by the first screen.
-const ResetPassword = lazy(() =>
-  import("@/screens/auth/forgot-password/reset_password").then((m) => ({ default: m.ResetPassword })),
+const ResetPassword = preloadable(() =>
+  import("@/screens/auth/forgot-password/reset_password").then((m) => m.ResetPassword),
 );
-const NotificationScreen = lazy(() =>
+const NotificationScreen = preloadable(() =>
   Promise.all([
     import("@/screens/notifications/notification_screen"),
     import("@/services/notification_list"),
-  ]).then(([screen, list]) => ({
-    default: () => <screen.NotificationScreen notifications={list.notifications} />,
-  })),
+  ]).then(([screen, list]) => () => <screen.NotificationScreen notifications={list.notifications} />),
 );
 
 /** The new-password page a reset link opens. */

@@ -3,6 +3,7 @@ import { configureSettings } from "@/config/settings";
 import { JsonDecodeError } from "@/models/decode";
 import { stringifyJson } from "@/models/json";
 import { createFakePlatform } from "@/platform/fake";
+import { Connectivity } from "@/services/connectivity";
 import { HttpClient } from "@/services/http_client";
 import {
   BackEndAnswerError,
@@ -254,6 +255,24 @@ describe("HttpClient over HTTP", () => {
       const failure = HttpClient.get("/api/ads", "authenticated");
       await expect(failure).rejects.toThrow(kind);
       await expect(failure).rejects.toThrow(message);
+    });
+  });
+
+  describe("connectivity", () => {
+    it("a request with no answer makes the app offline until a request gets one, whatever its status", async () => {
+      let changes = 0;
+      const stop = Connectivity.subscribe(() => changes++);
+      const reachable = server.url;
+      configureSettings({ apiBaseUrl: await unusedLoopbackUrl() });
+      await expect(HttpClient.get("/api/user", "tokenOnly")).rejects.toThrow(TypeError);
+      expect(Connectivity.isOffline()).toBe(true);
+
+      configureSettings({ apiBaseUrl: reachable });
+      server.reply({ status: 401, json: { status_code: 401, message: "Non", data: {} } });
+      await HttpClient.get("/api/user", "tokenOnly");
+      expect(Connectivity.isOffline()).toBe(false);
+      expect(changes).toBe(2);
+      stop();
     });
   });
 

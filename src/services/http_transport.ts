@@ -6,6 +6,7 @@
 import { settings } from "@/config/settings";
 import { HttpResponse } from "@/models/http_response";
 import { isJsonObject, type JsonValue, parseJson } from "@/models/json";
+import { Connectivity } from "@/services/connectivity";
 import type { ApiResult, FormFields, HeaderSet, RequestOptions, TextResult } from "@/services/http_client";
 import { Log } from "@/utils/log";
 
@@ -102,6 +103,19 @@ export function decodeResponseText(bytes: Uint8Array, contentType: string | null
   }
 }
 
+/** `fetch`, telling `Connectivity` whether an answer came: a rejected fetch is a request that got none. */
+async function fetchTellingConnectivity(url: string, init: RequestInit): Promise<Response> {
+  let answer: Response;
+  try {
+    answer = await fetch(url, init);
+  } catch (error) {
+    Connectivity.reportRequest(false);
+    throw error;
+  }
+  Connectivity.reportRequest(true);
+  return answer;
+}
+
 function bearer(token: string | undefined): string {
   // Without a stored token the back end still receives a bearer value, and refuses it itself.
   return `Bearer ${token ?? "null"}`;
@@ -144,7 +158,7 @@ export async function send(
   const headers = headersFor(headerSet, token);
   if (body !== undefined) headers.push(["content-type", FORM_CONTENT_TYPE]);
 
-  const answer = await fetch(url, { method, headers, body });
+  const answer = await fetchTellingConnectivity(url, { method, headers, body });
   const bytes = new Uint8Array(await answer.arrayBuffer());
   const text = decodeResponseText(bytes, answer.headers.get("content-type"));
 
@@ -175,7 +189,7 @@ export async function postText(
   const sent: Array<[string, string]> = Object.entries(headers);
   if (!sent.some(([name]) => name.toLowerCase() === "content-type"))
     sent.push(["content-type", TEXT_CONTENT_TYPE]);
-  const answer = await fetch(url, { method: "POST", headers: sent, body });
+  const answer = await fetchTellingConnectivity(url, { method: "POST", headers: sent, body });
   const bytes = new Uint8Array(await answer.arrayBuffer());
   return { httpStatus: answer.status, text: decodeResponseText(bytes, answer.headers.get("content-type")) };
 }

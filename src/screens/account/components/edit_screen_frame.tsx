@@ -21,7 +21,7 @@ export function EditScreenFrame({
         {hasLogo ? (
           <img
             className={styles.logo}
-            src={assetUrl("assets/images/lumeko-logo.png")}
+            src={assetUrl("assets/images/lumeko-logo.svg")}
             alt="Lumeko"
             style={{ height: getProportionateScreenHeight(120) }}
           />

@@ -38,7 +38,7 @@ export function ResetMessagePage({ title, svgIcon, text, showIcon }: ResetMessag
       ) : (
         <img
           className={styles.logo}
-          src={assetUrl("assets/images/lumeko-logo.png")}
+          src={assetUrl("assets/images/lumeko-logo.svg")}
           alt="Lumeko"
           // Padding, not margin: the picture is held to the page's width, and a margin would come on top of it.
           style={{

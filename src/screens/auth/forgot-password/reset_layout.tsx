@@ -29,7 +29,7 @@ export function ResetLayout({ children }: ResetLayoutProps) {
     >
       <img
         className={styles.logo}
-        src={assetUrl("assets/images/lumeko-logo.png")}
+        src={assetUrl("assets/images/lumeko-logo.svg")}
         alt="Lumeko"
         style={{
           height: getProportionateScreenHeight(200),

@@ -78,7 +78,7 @@ export function LoginScreen() {
         <div style={{ height: SizeConfig.screenHeight * 0.08 }} />
         <img
           className={layout.logo}
-          src={assetUrl("assets/images/lumeko-logo.png")}
+          src={assetUrl("assets/images/lumeko-logo.svg")}
           alt="Lumeko"
           style={{ height: getProportionateScreenHeight(200), width: getProportionateScreenWidth(600) }}
         />

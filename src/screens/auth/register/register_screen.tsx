@@ -17,7 +17,7 @@ export function RegisterScreen() {
         <div style={{ height: SizeConfig.screenHeight * 0.09 }} />
         <img
           className={layout.logo}
-          src={assetUrl("assets/images/lumeko-logo.png")}
+          src={assetUrl("assets/images/lumeko-logo.svg")}
           alt="Lumeko"
           style={{ height: getProportionateScreenHeight(70), width: getProportionateScreenWidth(220) }}
         />
