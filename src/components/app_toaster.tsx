@@ -5,7 +5,9 @@ import {
   loadedToastLibrary,
   loadToastLibrary,
   onToastWaiting,
+  pageCameOnTop,
 } from "@/components/toast_display";
+import { onTopPage } from "@/navigation/navigator";
 import { whenIdle } from "@/navigation/preloadable";
 
 /** The element that had the focus before the user moved into a toast, to hand it back when the toast goes. */
@@ -45,13 +47,36 @@ export function restoreFocusAfterToast(): void {
   requestAnimationFrame(check);
 }
 
-/** The one toast display of the app, mounted by the navigator so every screen's toasts have a place. */
+/**
+ * Screens whose last actions sit at the bottom of the page with no tab bar to rise above, and whose top holds
+ * only their title: there a toast appears at the top, where it covers nothing the user may want to press
+ * (the verification screen's "Se déconnecter" under a two-line "code sent").
+ */
+const toastsAtTop: ReadonlySet<string> = new Set(["/verify"]);
+
+/** Where a toast starts and ends across the window: the app's column, less a margin on either side. */
+const columnEdge = "max(16px, calc((100vw - var(--column-max-width)) / 2 + 16px))";
+
+/**
+ * The one toast display of the app, mounted by the navigator so every screen's toasts have a place: centred
+ * in the app's column, at its foot (or at the top on the screens above).
+ */
 export function AppToaster() {
   const [library, setLibrary] = useState(loadedToastLibrary);
   useEffect(() => {
     document.addEventListener("focusin", rememberFocus);
     return () => document.removeEventListener("focusin", rememberFocus);
   }, []);
+  const [isAtTop, setIsAtTop] = useState(false);
+  // A toast does not outlive its page: it closes when another page comes on top.
+  useEffect(
+    () =>
+      onTopPage((page) => {
+        pageCameOnTop(page.id);
+        setIsAtTop(page.name !== null && toastsAtTop.has(page.name));
+      }),
+    [],
+  );
   useEffect(() => {
     if (library) return displayMounted();
     let alive = true;
@@ -75,5 +100,11 @@ export function AppToaster() {
       stopWaiting();
     };
   }, [library]);
-  return library ? <library.Toaster /> : null;
+  return library ? (
+    <library.Toaster
+      position={isAtTop ? "top-center" : "bottom-center"}
+      // Narrow windows use the mobile layout, edge to edge: it keeps to the app's column all the same.
+      mobileOffset={{ left: columnEdge, right: columnEdge, top: "16px", bottom: "16px" }}
+    />
+  ) : null;
 }

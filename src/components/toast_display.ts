@@ -61,10 +61,30 @@ export function displayMounted(): () => void {
   };
 }
 
+/**
+ * The page each shown toast is about: the page on top once the task that showed it is over, so that a toast
+ * shown by a step that also closes its page (a form accepted, then closed) belongs to the page that comes up.
+ * Undefined until then.
+ */
+const owners = new Map<ToastId, number | undefined>();
+let topPageId: number | undefined;
+
+/** Told of each page that comes on top: the toasts about another page close, as that page is left. */
+export function pageCameOnTop(pageId: number): void {
+  topPageId = pageId;
+  for (const [id, owner] of owners) if (owner !== undefined && owner !== pageId) dismissToast(id);
+}
+
 /** Shows a toast now if the display is up, else as soon as it is; answers its id at once. */
-export function showToast(message: string, options: ExternalToast): ToastId {
+export function showToast(message: string, shownOptions: ExternalToast): ToastId {
   lastId++;
   const id = `toast-${lastId}`;
+  const forget = () => owners.delete(id);
+  const options = { ...shownOptions, onDismiss: forget, onAutoClose: forget };
+  owners.set(id, undefined);
+  setTimeout(() => {
+    if (owners.has(id)) owners.set(id, topPageId);
+  }, 0);
   if (library && mountedDisplays > 0) library.toast(message, { ...options, id });
   else {
     waiting.set(id, { message, options });
@@ -75,6 +95,7 @@ export function showToast(message: string, options: ExternalToast): ToastId {
 
 /** Closes a toast, or forgets it if it is still waiting for the display. */
 export function dismissToast(id: ToastId): void {
+  owners.delete(id);
   if (waiting.delete(id)) return;
   library?.toast.dismiss(id);
 }

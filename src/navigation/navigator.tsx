@@ -53,6 +53,28 @@ export function documentTitle(title: string | undefined): string {
   return title ? `${title} – ${appTitle}` : appTitle;
 }
 
+/** A page that came on top: its id, and its route name (null for a page pushed directly). */
+export interface TopPage {
+  readonly id: number;
+  readonly name: string | null;
+}
+
+const topPageListeners = new Set<(page: TopPage) => void>();
+let topPage: TopPage | undefined;
+
+/**
+ * Calls `listener` with every page that comes on top of a stack (a page opened, or the one beneath
+ * a page that closed), starting with the page on top now; a dialog over a page changes nothing. Returns the
+ * unsubscribe call.
+ */
+export function onTopPage(listener: (page: TopPage) => void): () => void {
+  topPageListeners.add(listener);
+  if (topPage) listener(topPage);
+  return () => {
+    topPageListeners.delete(listener);
+  };
+}
+
 /** The navigator the calling component lives in. */
 export function useNavigator(): NavigatorHandle {
   const navigator = useContext(NavigatorContext);
@@ -269,8 +291,11 @@ function PageView({ page, isCurrent, isTop, isShowing, fallback, onError }: Page
   // A dialog over the page leaves the title to it: what the dialog covers is still what the tab shows.
   useLayoutEffect(() => {
     isOnTop.current = isTop;
-    if (isTop) document.title = documentTitle(title.current);
-  }, [isTop]);
+    if (!isTop) return;
+    document.title = documentTitle(title.current);
+    topPage = { id: page.id, name: page.name };
+    for (const listener of topPageListeners) listener(topPage);
+  }, [isTop, page.id, page.name]);
 
   useEffect(() => {
     const section = ref.current;
