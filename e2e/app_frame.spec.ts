@@ -156,15 +156,13 @@ test.describe("appearance", () => {
   test("follows the system's dark setting", async ({ page }) => {
     await storePreferences(page, {});
     await page.goto("/");
-    const app = page.locator(".app");
-    await expect(app).toHaveAttribute("data-theme", "dark");
+    // The style sheet's dark block alone draws it: there is no second copy of the palette in the code.
     await expect(topPage(page)).toHaveCSS("background-color", "rgb(33, 33, 33)");
   });
 
   test("stays light in light mode", async ({ page }) => {
     await page.emulateMedia({ colorScheme: "light" });
     await page.goto("/");
-    await expect(page.locator(".app")).toHaveAttribute("data-theme", "light");
     await expect(topPage(page)).toHaveCSS("background-color", "rgb(250, 250, 250)");
   });
 });

@@ -33,11 +33,6 @@ export interface Ctx {
   timeZone: string;
 }
 
-/** The current time as stored in the database and sent in answers (ISO 8601, UTC). */
-export function isoNow(ctx: Ctx): string {
-  return ctx.now().toISOString();
-}
-
 // A formatter costs far more to build than to use, and building one per request made the heap grow.
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 

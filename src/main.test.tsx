@@ -120,25 +120,14 @@ describe("main", () => {
     expect(debugLine).toHaveBeenCalledWith("NotificationService.initialize failed: denied");
   });
 
-  it("follows the system's dark setting, and registers the notification callbacks only once per run", async () => {
+  // The dark appearance is the style sheet's alone: the browser journeys check it ("app frame").
+  it("registers the notification callbacks only once per run", async () => {
     const platform = createFakePlatform();
     const setListeners = vi.spyOn(platform.localNotifications, "setListeners");
     installPlatform(platform);
     vi.spyOn(NotificationService, "initialize").mockResolvedValue();
-    vi.spyOn(window, "matchMedia").mockImplementation(
-      (query) =>
-        ({
-          matches: query === "(prefers-color-scheme: dark)",
-          media: query,
-          addEventListener: () => {},
-          removeEventListener: () => {},
-        }) as unknown as MediaQueryList,
-    );
     const root = container();
     await act(() => main(root));
-    const app = root.querySelector<HTMLElement>(".app");
-    expect(app?.dataset.theme).toBe("dark");
-    expect(app?.style.getPropertyValue("--background")).toBe("#212121");
     // The callbacks are registered once the page is idle, then once their module has arrived. This mount's
     // idle work was queued before this wait, and its import of that module before this one: by then a
     // second registration would have been made.

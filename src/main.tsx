@@ -1,11 +1,4 @@
-import {
-  type ComponentType,
-  type CSSProperties,
-  type ReactNode,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppToaster } from "@/components/app_toaster";
 import { assetUrl } from "@/components/asset_url";
@@ -34,55 +27,6 @@ export const startFailureMessage = "Lumeko n’a pas pu démarrer. Fermez l’ap
 /** Shown by a page that handed its link to the app already running in another tab. */
 export const handedOffMessage = "Lumeko est déjà ouvert dans un autre onglet : le lien y a été transmis.";
 
-/** The values of one appearance, applied as the CSS custom properties every screen draws with. */
-export interface AppTheme {
-  /** Page background. */
-  readonly background: string;
-  /** Primary colour. */
-  readonly primary: string;
-  /** Colour of plain icons. */
-  readonly icon: string;
-  /** The colour scheme form controls and scroll bars follow. */
-  readonly colorScheme: "light" | "dark";
-}
-
-/** The app's appearances beyond the default light one. */
-export const MyThemes = {
-  /** Grey 900 background, black primary, purple 200 icons at 80 % opacity. */
-  darkTheme: {
-    background: "#212121",
-    primary: "#000000",
-    icon: "rgba(206, 147, 216, 0.8)",
-    colorScheme: "dark",
-  } satisfies AppTheme as AppTheme,
-};
-
-function themeStyle(theme: AppTheme): CSSProperties {
-  return {
-    "--background": theme.background,
-    "--primary": theme.primary,
-    "--icon": theme.icon,
-    colorScheme: theme.colorScheme,
-  } as CSSProperties;
-}
-
-const darkQuery = "(prefers-color-scheme: dark)";
-
-function subscribeToScheme(listener: () => void): () => void {
-  const query = window.matchMedia?.(darkQuery);
-  query?.addEventListener("change", listener);
-  return () => query?.removeEventListener("change", listener);
-}
-
-/** Whether the device asks for the dark appearance, following changes while the app runs. */
-function useSystemPrefersDark(): boolean {
-  return useSyncExternalStore(
-    subscribeToScheme,
-    () => window.matchMedia?.(darkQuery).matches ?? false,
-    () => false,
-  );
-}
-
 let idleWorkStarted = false;
 
 /** The offline banner and the web app's service worker: no part of the first screen. */
@@ -102,7 +46,6 @@ function onPageError(): void {
 /** The root: theme, lifecycle wrapper and the page stack on the route table, opening on "/". */
 export function MyApp(): ReactNode {
   const [theme] = useState(() => new ThemeProvider());
-  const isDark = useSystemPrefersDark();
   const [OfflineBanner, setOfflineBanner] = useState<ComponentType>();
 
   // Not needed to draw the first screen, so neither in its download nor in the work before its first frame:
@@ -133,11 +76,8 @@ export function MyApp(): ReactNode {
   return (
     <ThemeProviderScope value={theme}>
       <LifeCycleManager>
-        <div
-          className="app"
-          data-theme={isDark ? "dark" : "light"}
-          style={{ height: "100%", ...(isDark ? themeStyle(MyThemes.darkTheme) : {}) }}
-        >
+        {/* Both appearances are the style sheet's: global.css follows the system's setting. */}
+        <div className="app" style={{ height: "100%" }}>
           {OfflineBanner ? <OfflineBanner /> : null}
           <NotificationsPageContext value={notificationsPage}>
             <Navigator

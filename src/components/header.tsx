@@ -90,5 +90,5 @@ export function Header({ title, hideBack = false, hideBalance = false }: HeaderP
   );
 }
 
-/** Builds the top bar of a screen; the theme object is taken for the screens that pass it along. */
+/** Builds the top bar of a screen. */
 Header.appBar = (props: HeaderProps): ReactNode => <Header {...props} />;

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode } from "react";
 
 /**
  * The app-wide theme object handed to the header builder. It carries no state and never notifies: the
@@ -17,10 +17,3 @@ const ThemeContext = createContext<ThemeProvider | null>(null);
 export function ThemeProviderScope({ value, children }: { value: ThemeProvider; children: ReactNode }) {
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
-
-/** The theme object of the app; a fresh one outside the root (component tests render screens alone). */
-export function useThemeProvider(): ThemeProvider {
-  return useContext(ThemeContext) ?? fallback;
-}
-
-const fallback = new ThemeProvider();
