@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 /** An open handle on the server's SQLite database. */
 export type Db = Database.Database;
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "migrations");
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "migrations", "sqlite");
 
 /**
  * Opens the database file (":memory:" for a throw-away one), creating its folder when needed, and turns on
@@ -42,7 +42,7 @@ function reuseStatements(db: Db): Db {
 }
 
 /**
- * Applies, in name order and each in its own transaction, the files of `server/migrations` not yet applied.
+ * Applies, in name order and each in its own transaction, the files of `server/migrations/sqlite` not yet applied.
  * Returns the names applied by this call.
  */
 export function migrate(db: Db): string[] {
