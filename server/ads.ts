@@ -1,35 +1,14 @@
 import { createHash } from "node:crypto";
 import type { Ctx } from "./context";
 import { dayOf } from "./context";
-import type { Db } from "./db";
 import { centsToText, type JsonOut, RawJson, toJsonText } from "./envelope";
-import type { UserRow } from "./users";
+import type { AdRow } from "./storage/catalogue";
+import type { Store } from "./storage/store";
+import type { UserRow } from "./storage/users";
+import type { TransactionRow } from "./storage/wallet";
 
-/** One row of the ads table. */
-export interface AdRow {
-  id: number;
-  uuid: string;
-  slug: string;
-  type: "simple" | "starred";
-  category_id: number;
-  brand: string;
-  title: string;
-  description: string;
-  offer: string;
-  colour: string;
-  reward_cents: number;
-  story_display_duration: number;
-  position: number;
-}
-
-/** One row of the categories table. */
-export interface CategoryRow {
-  id: number;
-  slug: string;
-  name: string;
-  colour: string;
-  position: number;
-}
+export type { AdRow, CategoryRow } from "./storage/catalogue";
+export type { TransactionRow } from "./storage/wallet";
 
 /** How many ads a plan may be credited for in one day. */
 export const dailyAdLimit: Record<UserRow["ads_option"], number> = {
@@ -56,11 +35,6 @@ export function adJson(ad: AdRow, origin: string): JsonOut {
   };
 }
 
-/** Active ads in catalogue order. */
-export function activeAds(ctx: Ctx): AdRow[] {
-  return ctx.db.prepare<[], AdRow>("SELECT * FROM ads WHERE active = 1 ORDER BY position").all();
-}
-
 /** What the all-data answer sends alike to every user: the active ads and the categories with theirs. */
 export interface Catalogue {
   /** Active ads in catalogue order. */
@@ -75,20 +49,22 @@ export interface Catalogue {
 
 // One catalogue per database, for the last origin asked (in practice there is one); a request for another
 // origin rebuilds it rather than keeping one per Host header a client may send.
-const catalogues = new WeakMap<Db, { version: number; origin: string; catalogue: Catalogue }>();
+const catalogues = new WeakMap<Store, { version: number; origin: string; catalogue: Catalogue }>();
 
-/** The catalogue for `origin`, read again from the database only when the ads or categories changed. */
-export function catalogue(ctx: Ctx, origin: string): Catalogue {
-  const { version } = ctx.db
-    .prepare<[], { version: number }>("SELECT version FROM catalogue_version")
-    .get() ?? { version: -1 };
-  const cached = catalogues.get(ctx.db);
+/**
+ * The catalogue for `origin`, read again from the database only when the ads, the categories or the answer
+ * options changed (`version`, the catalogue's version stamp).
+ */
+export async function catalogue(ctx: Ctx, origin: string, version: number): Promise<Catalogue> {
+  const cached = catalogues.get(ctx.store);
   if (cached && cached.version === version && cached.origin === origin) return cached.catalogue;
 
-  const ads = activeAds(ctx);
+  const [ads, categories] = await Promise.all([
+    ctx.store.catalogue.activeAds(),
+    ctx.store.catalogue.categories(),
+  ]);
   const texts = new Map(ads.map((ad) => [ad.id, new RawJson(toJsonText(adJson(ad, origin)))]));
   const adText = (ad: AdRow) => texts.get(ad.id) ?? new RawJson(toJsonText(adJson(ad, origin)));
-  const categories = ctx.db.prepare<[], CategoryRow>("SELECT * FROM categories ORDER BY position").all();
   const built: Catalogue = {
     ads,
     adJson: adText,
@@ -104,32 +80,8 @@ export function catalogue(ctx: Ctx, origin: string): Catalogue {
       ),
     ),
   };
-  catalogues.set(ctx.db, { version, origin, catalogue: built });
+  catalogues.set(ctx.store, { version, origin, catalogue: built });
   return built;
-}
-
-/** Ids of the ads credited to a user on a calendar day. */
-export function viewedOn(ctx: Ctx, userId: number, day: string): Set<number> {
-  return new Set(
-    ctx.db
-      .prepare<[number, string], { ad_id: number }>(
-        "SELECT ad_id FROM ad_views WHERE user_id = ? AND day = ?",
-      )
-      .all(userId, day)
-      .map((row) => row.ad_id),
-  );
-}
-
-/** Categories a user named in the questionnaire (options tied to a category). */
-function preferredCategories(ctx: Ctx, userId: number): Set<number> {
-  const rows = ctx.db
-    .prepare<[number], { category_id: number }>(
-      `SELECT DISTINCT question_options.category_id FROM answers, json_each(answers.option_ids) AS chosen
-       JOIN question_options ON question_options.id = chosen.value
-       WHERE answers.user_id = ? AND question_options.category_id IS NOT NULL`,
-    )
-    .all(userId);
-  return new Set(rows.map((row) => row.category_id));
 }
 
 // The day's rotation keys, kept because every download of the day asks for the same ones again; dropped
@@ -154,13 +106,14 @@ function rotationKey(day: string, userId: number, uuid: string): string {
 /**
  * Today's "Pour vous" list: the simple ads in an order that favours the user's interests and turns every
  * day, cut to the plan's daily allowance. Ads already credited today always stay in it, so the list keeps
- * still through the day instead of shrinking as the user watches. `ads` are the active ads, when the caller
- * has already read them.
+ * still through the day instead of shrinking as the user watches. `ads` are the active ads.
  */
-export function todaysSimpleAds(ctx: Ctx, user: UserRow, ads: readonly AdRow[] = activeAds(ctx)): AdRow[] {
+export async function todaysSimpleAds(ctx: Ctx, user: UserRow, ads: readonly AdRow[]): Promise<AdRow[]> {
   const day = dayOf(ctx.now(), ctx.timeZone);
-  const viewed = viewedOn(ctx, user.id, day);
-  const preferred = preferredCategories(ctx, user.id);
+  const [viewed, preferred] = await Promise.all([
+    ctx.store.views.viewedOn(user.id, day),
+    ctx.store.questions.preferredCategories(user.id),
+  ]);
   const rotation = (ad: AdRow) => rotationKey(day, user.id, ad.uuid);
   const ordered = ads
     .filter((ad) => ad.type === "simple")
@@ -175,20 +128,6 @@ export function todaysSimpleAds(ctx: Ctx, user: UserRow, ads: readonly AdRow[] =
   for (const ad of ordered) if (viewed.has(ad.id) && chosen.size < limit) chosen.add(ad.id);
   for (const ad of ordered) if (chosen.size < limit) chosen.add(ad.id);
   return ordered.filter((ad) => chosen.has(ad.id));
-}
-
-/** One row of the transactions table. */
-export interface TransactionRow {
-  id: number;
-  uuid: string;
-  type: "in" | "out";
-  title: string;
-  amount_cents: number;
-  validated_at: string | null;
-  created_at: string;
-  updated_at: string;
-  /** The status of the withdrawal behind an `out` movement, as stored. */
-  withdrawal_status?: "pending" | "paid" | "rejected" | null;
 }
 
 /** A withdrawal's status as the answers name it. */
@@ -213,57 +152,37 @@ export function transactionJson(row: TransactionRow): JsonOut {
   return json;
 }
 
-// Each user's serialised movements, for the movements as they were at `version`. Any change to any
-// movement drops them all; a busy day of many users simply starts over past the cap.
-const movementTexts = new WeakMap<Db, { version: number; byUser: Map<number, RawJson> }>();
+// Each user's serialised movements, with the user's data stamp they were read at; the oldest entry goes
+// once the cap is reached.
+const movementTexts = new WeakMap<Store, Map<number, { stamp: number; text: RawJson }>>();
 const MAX_CACHED_USERS = 10_000;
+
+function capped<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  map.delete(key);
+  if (map.size >= max) {
+    const oldest = map.keys().next();
+    if (!oldest.done) map.delete(oldest.value);
+  }
+  map.set(key, value);
+}
 
 /**
  * The `transactions` member of a user's all-data answer (`in` and `out`, newest first), read from the
- * database again only after a movement changed.
+ * database again only after the user's data stamp moved.
  */
-export function movementsJson(ctx: Ctx, userId: number): RawJson {
-  const { version } = ctx.db
-    .prepare<[], { version: number }>("SELECT version FROM transactions_version")
-    .get() ?? { version: -1 };
-  let cache = movementTexts.get(ctx.db);
-  if (!cache || cache.version !== version || cache.byUser.size >= MAX_CACHED_USERS) {
-    cache = { version, byUser: new Map() };
-    movementTexts.set(ctx.db, cache);
+export async function movementsJson(ctx: Ctx, userId: number, stamp: number): Promise<RawJson> {
+  let byUser = movementTexts.get(ctx.store);
+  if (!byUser) {
+    byUser = new Map();
+    movementTexts.set(ctx.store, byUser);
   }
-  let text = cache.byUser.get(userId);
-  if (!text) {
-    const movements = transactionsOf(ctx, userId);
-    text = new RawJson(
-      toJsonText({ in: movements.in.map(transactionJson), out: movements.out.map(transactionJson) }),
-    );
-    cache.byUser.set(userId, text);
-  }
+  const cached = byUser.get(userId);
+  if (cached && cached.stamp === stamp) return cached.text;
+  const rows = await ctx.store.wallet.movements(userId);
+  const json = (type: TransactionRow["type"]) => rows.filter((row) => row.type === type).map(transactionJson);
+  const text = new RawJson(toJsonText({ in: json("in"), out: json("out") }));
+  capped(byUser, userId, { stamp, text }, MAX_CACHED_USERS);
   return text;
-}
-
-/** A user's movements of each kind, newest first, read in one query. */
-export function transactionsOf(ctx: Ctx, userId: number): Record<TransactionRow["type"], TransactionRow[]> {
-  const rows = ctx.db
-    .prepare<[number], TransactionRow>(
-      `SELECT transactions.*, withdrawals.status AS withdrawal_status FROM transactions
-         LEFT JOIN withdrawals ON withdrawals.transaction_id = transactions.id
-        WHERE transactions.user_id = ? ORDER BY transactions.created_at DESC, transactions.id DESC`,
-    )
-    .all(userId);
-  return { in: rows.filter((row) => row.type === "in"), out: rows.filter((row) => row.type === "out") };
-}
-
-/** The versions that, with the user's own row, the day and the origin, decide a user's all-data answer. */
-function answerVersions(ctx: Ctx): string {
-  const row = ctx.db
-    .prepare<[], { catalogue: number; movements: number; choices: number }>(
-      `SELECT (SELECT version FROM catalogue_version) AS catalogue,
-              (SELECT version FROM transactions_version) AS movements,
-              (SELECT version FROM ad_choice_version) AS choices`,
-    )
-    .get();
-  return row ? `${row.catalogue}|${row.movements}|${row.choices}` : "";
 }
 
 function sameRow(a: UserRow, b: UserRow): boolean {
@@ -273,28 +192,38 @@ function sameRow(a: UserRow, b: UserRow): boolean {
 
 // Each user's last all-data answer, as bytes, with what it was built from. Most starts of the app ask again
 // for an answer that nothing has changed since; the oldest entry goes once the cap is reached.
-const answers = new WeakMap<Db, Map<number, { key: string; user: UserRow; bytes: Buffer }>>();
+const answers = new WeakMap<Store, Map<number, { key: string; user: UserRow; bytes: Buffer }>>();
 const MAX_CACHED_ANSWERS = 1000;
+
+/** What, besides the user's own row, an all-data answer is built from. */
+export interface AnswerStamps {
+  /** The catalogue's version stamp. */
+  catalogue: number;
+  /** The user's data stamp: movements, view credits, answers. */
+  mine: number;
+}
 
 /**
  * The bytes of a user's all-data answer: `build` runs only when the catalogue, the user's movements, view
- * credits or questionnaire choices, the user's row, the day or the origin changed since the last one.
+ * credits or questionnaire choices, the user's row, the day or the origin changed since the last one. The
+ * stamps come from the database, so an answer cached by one process is never sent after another changed it.
  */
-export function allDataAnswer(ctx: Ctx, user: UserRow, origin: string, build: () => Buffer): Buffer {
-  const key = `${answerVersions(ctx)}|${dayOf(ctx.now(), ctx.timeZone)}|${origin}`;
-  let byUser = answers.get(ctx.db);
+export async function allDataAnswer(
+  ctx: Ctx,
+  user: UserRow,
+  origin: string,
+  build: (stamps: AnswerStamps) => Promise<Buffer>,
+): Promise<Buffer> {
+  const stamps = await ctx.store.views.versions(user.id);
+  const key = `${stamps.catalogue}|${stamps.mine}|${dayOf(ctx.now(), ctx.timeZone)}|${origin}`;
+  let byUser = answers.get(ctx.store);
   if (!byUser) {
     byUser = new Map();
-    answers.set(ctx.db, byUser);
+    answers.set(ctx.store, byUser);
   }
   const cached = byUser.get(user.id);
   if (cached && cached.key === key && sameRow(cached.user, user)) return cached.bytes;
-  const bytes = build();
-  byUser.delete(user.id);
-  if (byUser.size >= MAX_CACHED_ANSWERS) {
-    const oldest = byUser.keys().next();
-    if (!oldest.done) byUser.delete(oldest.value);
-  }
-  byUser.set(user.id, { key, user, bytes });
+  const bytes = await build(stamps);
+  capped(byUser, user.id, { key, user, bytes }, MAX_CACHED_ANSWERS);
   return bytes;
 }

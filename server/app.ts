@@ -20,14 +20,28 @@ import { registerSettingsRoutes } from "./routes/settings";
 import { registerShortLinkRoutes } from "./routes/short_links";
 import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from "./seed";
 import { cacheControlOf } from "./static_files";
+import type { Database } from "./storage/sql";
+import { postgresDatabase, sqliteDatabase } from "./storage/sql";
+import { migratePostgres, type Store, storeOn } from "./storage/store";
 import { parseForm } from "./validation";
 
 /** Settings of one server instance. */
 export interface ServerOptions {
-  /** Database file; ":memory:" for a throw-away database (tests). Ignored when `db` is given. */
+  /** SQLite database file; ":memory:" for a throw-away database (tests). Ignored when `db` or `databaseUrl` is given. */
   dbPath?: string;
-  /** An already open and migrated database, for callers that manage it themselves. */
+  /** An already open and migrated SQLite database, for callers that manage it themselves. */
   db?: Db;
+  /** A PostgreSQL database (`postgres://…`) instead of SQLite. */
+  databaseUrl?: string;
+  /** On PostgreSQL, a schema of this server's own, created at start and dropped when it closes (tests). */
+  temporarySchema?: string;
+  /** Most PostgreSQL connections of this process (default 10). */
+  databaseConnections?: number;
+  /**
+   * Whether this server migrates and seeds the database at start (default true). The workers of a cluster
+   * leave it to the process that started them.
+   */
+  prepareDatabase?: boolean;
   /** Production mode: no /dev routes, no codes or links in the log, `publicOrigin` required. */
   production?: boolean;
   /** The key expected by POST /v1/shortLinks. */
@@ -147,6 +161,15 @@ function isAppNavigation(path: string, accept: string | undefined): boolean {
   return !name.includes(".") && accept !== undefined && accept.includes("text/html");
 }
 
+const stores = new WeakMap<FastifyInstance, Store>();
+
+/** The repositories a server built here works on. */
+export function storeOf(app: FastifyInstance): Store {
+  const store = stores.get(app);
+  if (!store) throw new Error("Not a server built by buildServer");
+  return store;
+}
+
 /**
  * Builds the local back end: every endpoint of the app, the dynamic-link endpoint, the pictures and pages it
  * links to, and (given `staticDir`) the built app. Call `listen` or `inject` on the result; closing it closes
@@ -161,17 +184,25 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       "LUMEKO_PUBLIC_ORIGIN (publicOrigin) is required in production: the address under which clients reach the server, such as https://api.lumeko.app",
     );
   }
-  const ownsDb = options.db === undefined;
-  const db = options.db ?? openServerDatabase(options.dbPath ?? ":memory:");
-  if (ownsDb) migrate(db);
+  const prepare = options.prepareDatabase ?? true;
+  const schema = options.temporarySchema;
+  let database: Database;
+  if (options.databaseUrl !== undefined) {
+    database = postgresDatabase({ url: options.databaseUrl, schema, max: options.databaseConnections });
+  } else {
+    const db = options.db ?? openServerDatabase(options.dbPath ?? ":memory:");
+    if (options.db === undefined && prepare) migrate(db);
+    database = sqliteDatabase(db);
+  }
+  const ownsDb = options.databaseUrl !== undefined || options.db === undefined;
+  const store = storeOn(database);
   const now = options.now ?? (() => new Date());
   // A production database gets a demo account only with a password of its own: the default is public.
   const demoPassword = options.demoPassword ?? (production ? undefined : DEFAULT_DEMO_PASSWORD);
-  if (options.seed ?? true) seedIfEmpty(db, now(), demoPassword);
 
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, "");
   const ctx: Ctx = {
-    db,
+    store,
     now,
     production,
     shortLinkApiKey: options.shortLinkApiKey ?? DEFAULT_SHORT_LINK_KEY,
@@ -211,7 +242,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       ctx.log(`- - ${status} (${error.code ?? "client error"})`);
     },
   });
-  if (ownsDb) app.addHook("onClose", async () => db.close());
+  stores.set(app, store);
+  // Before any route: migrations (PostgreSQL's are async) and the seed; `ready`, `listen` and `inject` wait.
+  app.register(async () => {
+    if (database.engine === "postgres" && prepare) await migratePostgres(database);
+    if (prepare && (options.seed ?? true)) await seedIfEmpty(database, now(), demoPassword);
+  });
+  if (ownsDb) {
+    app.addHook("onClose", async () => {
+      if (schema !== undefined) await database.exec(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await database.close();
+    });
+  }
 
   const started = new WeakMap<FastifyRequest, bigint>();
   // Callback hooks: an async one costs every request a promise and a turn of the microtask queue.

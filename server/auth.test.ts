@@ -481,7 +481,7 @@ describe("profile", () => {
     expect(refused.json).toMatchObject({ success: false, status_code: 409 });
     expect(refused.json.message).toContain("retrait");
     expect((await server.get("/api/user", token)).json.data.user?.wallet_balance).toBe(10);
-    server.sql("UPDATE withdrawals SET status = 'paid'");
+    await server.sql("UPDATE withdrawals SET status = 'paid'");
     expect((await server.form("DELETE", "/api/delete-account", {}, token)).status).toBe(200);
   });
 

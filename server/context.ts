@@ -1,10 +1,10 @@
 import type { FastifyRequest } from "fastify";
-import type { Db } from "./db";
+import type { Store } from "./storage/store";
 
-/** What every route module shares: the database, the clock and the server's settings. */
+/** What every route module shares: the storage, the clock and the server's settings. */
 export interface Ctx {
-  /** The open database. */
-  db: Db;
+  /** The repositories on the server's database. */
+  store: Store;
   /** The current time; tests replace it to move through code and link lifetimes. */
   now: () => Date;
   /** Whether the server runs in production (no /dev routes, no secrets in the log). */

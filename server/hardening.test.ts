@@ -47,7 +47,15 @@ function start(
       file as string,
       args,
       {
-        env: { ...process.env, LUMEKO_DB: dbPath, PORT: "0", LUMEKO_STATIC_DIR: folder(), ...options.env },
+        // These checks are of the SQLite file: a PostgreSQL address in the environment is not passed on.
+        env: {
+          ...process.env,
+          DATABASE_URL: "",
+          LUMEKO_DB: dbPath,
+          PORT: "0",
+          LUMEKO_STATIC_DIR: folder(),
+          ...options.env,
+        },
         timeout: 20_000,
       },
       (error, _stdout, stderr) =>
@@ -120,7 +128,7 @@ describe("the database at start", () => {
     closing.push(db);
     // A database as the first version of the server left it.
     db.exec("CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)");
-    db.exec(readFileSync(new URL("./migrations/001_initial.sql", import.meta.url), "utf8"));
+    db.exec(readFileSync(new URL("./migrations/sqlite/001_initial.sql", import.meta.url), "utf8"));
     db.prepare("INSERT INTO schema_migrations VALUES ('001_initial.sql', '2024-01-01')").run();
     db.exec(`INSERT INTO users (id, uuid, email, first_name, last_name, phone, password_hash, ref_code, created_at, updated_at)
              VALUES (1, 'u1', 'a@x.fr', 'A', 'B', '0600000000', 'h', 'R1', 'now', 'now'),

@@ -1,64 +1,54 @@
 import type { FastifyRequest } from "fastify";
 import { HttpError } from "./envelope";
+import type { Counter } from "./storage/limits";
+import type { Store } from "./storage/store";
 
 /** The answer to a request over any limit; the app shows this message as it stands. */
 export function tooManyTries(): HttpError {
   return new HttpError(429, "Trop de tentatives, veuillez réessayer dans quelques instants.");
 }
 
-/** Entries past this number make the limiters drop the expired ones before adding another. */
-const PRUNE_ABOVE = 10_000;
-
 /**
  * Counts failures per key (for instance a client address and an e-mail address) and blocks the key once it
  * has failed `max` times within `windowMs`. Only failures count, so people who sign in successfully, or
- * many test runs signing in one account, are never slowed down, while guessing is.
+ * many test runs signing in one account, are never slowed down, while guessing is. The counts live in the
+ * database, shared by every process.
  */
 export class FailureLimiter {
-  private readonly entries = new Map<string, { count: number; until: number }>();
-  private readonly max: number;
-  private readonly windowMs: number;
-  private readonly now: () => Date;
+  constructor(
+    private readonly store: Store,
+    private readonly name: string,
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => Date,
+  ) {}
 
-  constructor(max: number, windowMs: number, now: () => Date) {
-    this.max = max;
-    this.windowMs = windowMs;
-    this.now = now;
+  private counter(key: string): Counter {
+    return { key: `failures|${this.name}|${key}`, max: this.max, windowMs: this.windowMs };
   }
 
-  /** Whether the key has used up its failures for the current window. */
-  isBlocked(key: string): boolean {
-    const entry = this.entries.get(key);
-    if (!entry) return false;
-    if (this.now().getTime() >= entry.until) {
-      this.entries.delete(key);
-      return false;
-    }
-    return entry.count >= this.max;
-  }
-
-  /** Records one failure; the window starts at the first failure. */
-  fail(key: string): void {
-    const now = this.now().getTime();
-    if (this.entries.size > PRUNE_ABOVE) this.prune(now);
-    const entry = this.entries.get(key);
-    if (!entry || now >= entry.until) this.entries.set(key, { count: 1, until: now + this.windowMs });
-    else entry.count++;
+  /**
+   * Records one failure in advance on each limiter's key, or none when one of them has used up its
+   * failures for the window: throws the 429 then. The window starts at the first failure.
+   */
+  static async fail(pairs: readonly (readonly [FailureLimiter, string])[]): Promise<void> {
+    const first = pairs[0];
+    if (!first) return;
+    const taken = await first[0].store.limits.take(
+      pairs.map(([limiter, key]) => limiter.counter(key)),
+      first[0].now().getTime(),
+    );
+    if (!taken) throw tooManyTries();
   }
 
   /** Takes back one failure recorded in advance for a try that turned out right. */
-  forgive(key: string): void {
-    const entry = this.entries.get(key);
-    if (entry && entry.count > 0) entry.count--;
+  async forgive(key: string): Promise<void> {
+    await this.store.limits.giveBack(this.counter(key).key);
   }
 
   /** Forgets the key's failures (after a success). */
-  clear(key: string): void {
-    this.entries.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const [key, entry] of this.entries) if (now >= entry.until) this.entries.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.store.limits.clear(this.counter(key).key);
   }
 }
 
@@ -69,54 +59,43 @@ export interface Limit {
   max: number;
   minutes: number;
   /** The value counted for this request; undefined leaves the request out of this limit. */
-  key: (request: FastifyRequest) => string | undefined;
+  key: (request: FastifyRequest) => string | undefined | Promise<string | undefined>;
 }
 
 /**
- * Counts requests per route and key in fixed windows on the server's clock. A counter is named after the
- * route's pattern, never the address as sent: "/api/%76erify-email" reaches the same route, and must reach
- * the same counter. GET and its HEAD share a pattern, so they share their counters too.
+ * Counts requests per route and key in fixed windows on the server's clock, in the database, so that N
+ * processes do not grant N times a limit. A counter is named after the route's pattern, never the address
+ * as sent: "/api/%76erify-email" reaches the same route, and must reach the same counter. GET and its HEAD
+ * share a pattern, so they share their counters too.
  */
 export class RequestLimiter {
-  private readonly entries = new Map<string, { count: number; until: number }>();
-  private readonly now: () => Date;
-
-  constructor(now: () => Date) {
-    this.now = now;
-  }
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => Date,
+  ) {}
 
   /**
    * Counts the request against every limit, or against none when one of them is used up (a refused
    * request does not push the window further): throws the 429 then.
    */
-  check(request: FastifyRequest, limits: readonly Limit[]): void {
-    const now = this.now().getTime();
-    if (this.entries.size > PRUNE_ABOVE) this.prune(now);
+  async check(request: FastifyRequest, limits: readonly Limit[]): Promise<void> {
     const route = request.routeOptions.url ?? "?";
-    const counted: { key: string; limit: Limit }[] = [];
+    const counters: Counter[] = [];
     for (const limit of limits) {
-      const value = limit.key(request);
+      const value = await limit.key(request);
       if (value === undefined) continue;
-      const key = `${route}|${limit.by}|${value}`;
-      const entry = this.entries.get(key);
-      if (entry && now < entry.until && entry.count >= limit.max) throw tooManyTries();
-      counted.push({ key, limit });
+      counters.push({
+        key: `${route}|${limit.by}|${value}`,
+        max: limit.max,
+        windowMs: limit.minutes * 60_000,
+      });
     }
-    for (const { key, limit } of counted) {
-      const entry = this.entries.get(key);
-      if (!entry || now >= entry.until)
-        this.entries.set(key, { count: 1, until: now + limit.minutes * 60_000 });
-      else entry.count++;
-    }
+    if (!(await this.store.limits.take(counters, this.now().getTime()))) throw tooManyTries();
   }
 
   /** A pre-handler that applies `limits` to each request of a route. */
   guard(limits: readonly Limit[]): (request: FastifyRequest) => Promise<void> {
-    return async (request) => this.check(request, limits);
-  }
-
-  private prune(now: number): void {
-    for (const [key, entry] of this.entries) if (now >= entry.until) this.entries.delete(key);
+    return (request) => this.check(request, limits);
   }
 }
 

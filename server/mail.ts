@@ -24,33 +24,26 @@ interface Mail {
  * reading /dev/outbox or the log) takes it from there. Outside production the whole mail goes to the log so
  * that a demo needs no mail box; in production the log only says that a mail was queued, never its code or link.
  */
-function queueMail(ctx: Ctx, mail: Mail): void {
-  const result = ctx.db
-    .prepare(
-      "INSERT INTO outbox (user_id, recipient, kind, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-    )
-    .run(mail.userId, mail.to, mail.kind, mail.subject, mail.body, ctx.now().toISOString());
-  if (ctx.production) ctx.log(`mail ${mail.kind} #${result.lastInsertRowid} queued`);
-  else ctx.log(`mail ${mail.kind} #${result.lastInsertRowid} to ${mail.to}: ${mail.subject}\n${mail.body}`);
+async function queueMail(ctx: Ctx, mail: Mail): Promise<void> {
+  const id = await ctx.store.mails.queue({ ...mail, at: ctx.now().toISOString() });
+  if (ctx.production) ctx.log(`mail ${mail.kind} #${id} queued`);
+  else ctx.log(`mail ${mail.kind} #${id} to ${mail.to}: ${mail.subject}\n${mail.body}`);
 }
 
 /** Replaces the user's verification code with a fresh one and mails it. */
-export function issueVerificationCode(ctx: Ctx, user: Pick<UserRow, "id" | "email" | "first_name">): void {
+export async function issueVerificationCode(
+  ctx: Ctx,
+  user: Pick<UserRow, "id" | "email" | "first_name">,
+): Promise<void> {
   const code = newVerificationCode();
   const now = ctx.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO verification_codes (user_id, code, expires_at, failed_attempts, created_at) VALUES (?, ?, ?, 0, ?)
-       ON CONFLICT (user_id) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at,
-         failed_attempts = 0, created_at = excluded.created_at`,
-    )
-    .run(
-      user.id,
-      code,
-      new Date(now.getTime() + VERIFICATION_CODE_SECONDS * 1000).toISOString(),
-      now.toISOString(),
-    );
-  queueMail(ctx, {
+  await ctx.store.mails.setCode(
+    user.id,
+    code,
+    new Date(now.getTime() + VERIFICATION_CODE_SECONDS * 1000).toISOString(),
+    now.toISOString(),
+  );
+  await queueMail(ctx, {
     userId: user.id,
     to: user.email,
     kind: "verification",
@@ -66,23 +59,21 @@ export function issueVerificationCode(ctx: Ctx, user: Pick<UserRow, "id" | "emai
  * with `token` and `email`. Earlier links stay valid until they expire: the new-password screen may still hold
  * one of them when the user asks for the mail again.
  */
-export function issuePasswordReset(
+export async function issuePasswordReset(
   ctx: Ctx,
   user: Pick<UserRow, "id" | "email" | "first_name">,
   origin: string,
-): void {
+): Promise<void> {
   const token = newToken();
   const now = ctx.now();
-  ctx.db
-    .prepare("INSERT INTO password_resets (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)")
-    .run(
-      user.id,
-      digest(token),
-      new Date(now.getTime() + RESET_LINK_SECONDS * 1000).toISOString(),
-      now.toISOString(),
-    );
+  await ctx.store.mails.addReset(
+    user.id,
+    digest(token),
+    new Date(now.getTime() + RESET_LINK_SECONDS * 1000).toISOString(),
+    now.toISOString(),
+  );
   const link = `${origin}/reset-password?${new URLSearchParams({ token, email: user.email }).toString()}`;
-  queueMail(ctx, {
+  await queueMail(ctx, {
     userId: user.id,
     to: user.email,
     kind: "password_reset",

@@ -156,9 +156,10 @@ describe("overlapping requests", () => {
       }),
     );
     for (const { id, i, asked, left } of outcomes) {
-      const kept = server.db
-        .prepare("SELECT paypal_email, amount_cents, status FROM withdrawals WHERE user_id = ?")
-        .all(id);
+      const kept = await server.rows(
+        "SELECT paypal_email, amount_cents, status FROM withdrawals WHERE user_id = ?",
+        id,
+      );
       // Either the withdrawal was acknowledged and the account stays with it, or the account went first.
       if (asked.status === 200) {
         expect(left.status).toBe(409);

@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type Db, migrate, openDatabase } from "./db";
+import { storeOf } from "./app";
 import { DEFAULT_DEMO_PASSWORD, resetDemo } from "./seed";
 import { type TestServer, testServer } from "./test_support";
 
 describe("resetDemo", () => {
-  let db: Db;
   let server: TestServer;
 
   afterEach(async () => {
     await server.app.close();
-    db.close();
   });
 
   /** What the demo account shows: its profile, balance and every movement, without their ids. */
@@ -36,9 +34,7 @@ describe("resetDemo", () => {
   }
 
   it("puts the demo account back as seeded, keeps its session and leaves other accounts alone", async () => {
-    db = openDatabase(":memory:");
-    migrate(db);
-    server = testServer({ db });
+    server = testServer();
     const token = await server.demoToken();
     const seeded = await demoAsShown(token);
     const other = await server.user({ balance: "45" });
@@ -54,12 +50,16 @@ describe("resetDemo", () => {
     expect((await ask(token)).status).toBe(200);
     expect((await ask(other.token)).status).toBe(200);
     await server.form("POST", "/api/update-user", { first_name: "Autre", last_name: "Nom" }, token);
-    db.prepare("UPDATE users SET ads_option = 'gold' WHERE email = 'demo@lumeko.test'").run();
+    await server.sql("UPDATE users SET ads_option = 'gold' WHERE email = 'demo@lumeko.test'");
     const otherBefore = await server.get("/api/ads", other.token);
     expect(await demoAsShown(token)).not.toEqual(seeded);
 
     // When the server starts again
-    resetDemo(db, new Date("2024-03-05T10:00:00.000Z"), DEFAULT_DEMO_PASSWORD);
+    await resetDemo(
+      storeOf(server.app).database,
+      new Date("2024-03-05T10:00:00.000Z"),
+      DEFAULT_DEMO_PASSWORD,
+    );
 
     // Then the demo account is as seeded, with no pending withdrawal, and still signed in
     expect(await demoAsShown(token)).toEqual(seeded);
@@ -69,11 +69,10 @@ describe("resetDemo", () => {
     expect((await server.get("/api/ads", other.token)).json.data).toEqual(otherBefore.json.data);
   });
 
-  it("leaves a database without the demo account as it is", () => {
-    db = openDatabase(":memory:");
-    migrate(db);
-    server = testServer({ db, seed: false });
-    resetDemo(db, new Date(), DEFAULT_DEMO_PASSWORD);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 0 });
+  it("leaves a database without the demo account as it is", async () => {
+    server = testServer({ seed: false });
+    await server.app.ready();
+    await resetDemo(storeOf(server.app).database, new Date(), DEFAULT_DEMO_PASSWORD);
+    expect(await server.rows("SELECT COUNT(*) AS n FROM users")).toEqual([{ n: 0 }]);
   });
 });

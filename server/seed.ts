@@ -1,7 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { catalogue, questionnaire } from "./catalogue_data";
-import type { Db } from "./db";
 import { hashPasswordSync, newRefCode } from "./secrets";
+import { answerIn } from "./storage/questions";
+import type { Database, Sql } from "./storage/sql";
+import { insertUserIn, lockUser, refCodeTaken, userByEmailIn } from "./storage/users";
+import { insertTransactionIn } from "./storage/wallet";
 
 /** The demo account's address. */
 export const DEMO_EMAIL = "demo@lumeko.test";
@@ -41,133 +44,125 @@ export interface UserState {
 }
 
 /** Creates a user account in the given state and returns its id. */
-export function insertUser(db: Db, state: UserState): number {
+export async function insertUser(sql: Sql, state: UserState): Promise<number> {
   const created = state.createdAt.toISOString();
   let refCode = state.refCode ?? newRefCode();
-  while (db.prepare("SELECT 1 FROM users WHERE ref_code = ?").get(refCode)) refCode = newRefCode();
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (uuid, email, first_name, last_name, phone, password_hash, ref_code, ads_option,
-           agreed_privacy_at, email_verified_at, onboarded_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        randomUUID(),
-        state.email,
-        state.firstName,
-        state.lastName,
-        state.phone,
-        state.passwordHash,
-        refCode,
-        state.adsOption,
-        created,
-        state.verified ? created : null,
-        state.onboarded ? created : null,
-        created,
-        created,
-      ).lastInsertRowid,
-  );
-  if (state.answered) answerAll(db, id, created);
+  while (await refCodeTaken(sql, refCode)) refCode = newRefCode();
+  const id = await insertUserIn(sql, {
+    uuid: randomUUID(),
+    email: state.email,
+    firstName: state.firstName,
+    lastName: state.lastName,
+    phone: state.phone,
+    passwordHash: state.passwordHash,
+    refCode,
+    referredBy: null,
+    adsOption: state.adsOption,
+    verifiedAt: state.verified ? created : null,
+    onboardedAt: state.onboarded ? created : null,
+    createdAt: created,
+  });
+  if (state.answered) await answerAll(sql, id, created);
   return id;
 }
 
 /** Answers every question for a user with its first options (as many as the question asks for). */
-function answerAll(db: Db, userId: number, at: string, preferred: string[] = []): void {
-  const questions = db
-    .prepare<[], { id: number; max_items: number }>("SELECT id, max_items FROM questions")
-    .all();
+async function answerAll(sql: Sql, userId: number, at: string, preferred: string[] = []): Promise<void> {
+  const questions = await sql.all<{ id: number; max_items: number }>("SELECT id, max_items FROM questions");
   for (const question of questions) {
-    const options = db
-      .prepare<[number], { id: number; text: string }>(
-        "SELECT id, text FROM question_options WHERE question_id = ? ORDER BY position",
-      )
-      .all(question.id);
+    const options = await sql.all<{ id: number; text: string }>(
+      "SELECT id, text FROM question_options WHERE question_id = ? ORDER BY position",
+      [question.id],
+    );
     const liked = options.filter((option) => preferred.includes(option.text));
     const chosen = (liked.length >= question.max_items ? liked : options).slice(
       0,
       Math.max(question.max_items, 1),
     );
-    db.prepare(
-      "INSERT OR REPLACE INTO answers (user_id, question_id, option_ids, answered_at) VALUES (?, ?, ?, ?)",
-    ).run(userId, question.id, JSON.stringify(chosen.map((option) => option.id)), at);
+    await answerIn(
+      sql,
+      userId,
+      question.id,
+      chosen.map((option) => option.id),
+      at,
+    );
   }
 }
 
-/** Adds a validated wallet movement. */
+/** Adds a validated (or pending) wallet movement. */
 export function insertTransaction(
-  db: Db,
+  sql: Sql,
   userId: number,
   type: "in" | "out",
   title: string,
   cents: number,
   at: Date,
   validated: boolean,
-): number {
-  const when = at.toISOString();
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO transactions (uuid, user_id, type, title, amount_cents, validated_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(randomUUID(), userId, type, title, cents, validated ? when : null, when, when).lastInsertRowid,
-  );
+): Promise<number> {
+  return insertTransactionIn(sql, { userId, type, title, cents, at: at.toISOString(), validated });
 }
 
-function seedCatalogue(db: Db): void {
-  catalogue.forEach((category, categoryIndex) => {
-    const categoryId = Number(
-      db
-        .prepare("INSERT INTO categories (slug, name, colour, position) VALUES (?, ?, ?, ?)")
-        .run(category.slug, category.name, category.colour, categoryIndex).lastInsertRowid,
+async function insertedId(sql: Sql, query: string, params: (string | number | null)[]): Promise<number> {
+  const row = await sql.one<{ id: number }>(`${query} RETURNING id`, params);
+  if (!row) throw new Error("The new row has no id");
+  return row.id;
+}
+
+async function seedCatalogue(sql: Sql): Promise<void> {
+  for (const [categoryIndex, category] of catalogue.entries()) {
+    const categoryId = await insertedId(
+      sql,
+      "INSERT INTO categories (slug, name, colour, position) VALUES (?, ?, ?, ?)",
+      [category.slug, category.name, category.colour, categoryIndex],
     );
-    category.ads.forEach((ad, adIndex) => {
+    for (const [adIndex, ad] of category.ads.entries()) {
       const starred = adIndex < 2;
-      db.prepare(
+      await sql.run(
         `INSERT INTO ads (uuid, slug, type, category_id, brand, title, description, offer, colour, reward_cents,
            story_display_duration, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        randomUUID(),
-        ad.slug,
-        starred ? "starred" : "simple",
-        categoryId,
-        ad.brand,
-        ad.title,
-        ad.description,
-        ad.offer,
-        category.colour,
-        starred ? STARRED_REWARD_CENTS : SIMPLE_REWARD_CENTS,
-        5 + (adIndex % 4),
-        // Interleaves the categories so that the lists do not show seven ads of one kind in a row.
-        adIndex * catalogue.length + categoryIndex,
+        [
+          randomUUID(),
+          ad.slug,
+          starred ? "starred" : "simple",
+          categoryId,
+          ad.brand,
+          ad.title,
+          ad.description,
+          ad.offer,
+          category.colour,
+          starred ? STARRED_REWARD_CENTS : SIMPLE_REWARD_CENTS,
+          5 + (adIndex % 4),
+          // Interleaves the categories so that the lists do not show seven ads of one kind in a row.
+          adIndex * catalogue.length + categoryIndex,
+        ],
       );
-    });
-  });
+    }
+  }
   const categoryIds = new Map(
-    db
-      .prepare<[], { id: number; slug: string }>("SELECT id, slug FROM categories")
-      .all()
-      .map((row) => [row.slug, row.id]),
+    (await sql.all<{ id: number; slug: string }>("SELECT id, slug FROM categories")).map((row) => [
+      row.slug,
+      row.id,
+    ]),
   );
-  questionnaire.forEach((question, questionIndex) => {
-    const questionId = Number(
-      db
-        .prepare("INSERT INTO questions (text, max_items, position) VALUES (?, ?, ?)")
-        .run(question.text, question.max_items, questionIndex).lastInsertRowid,
+  for (const [questionIndex, question] of questionnaire.entries()) {
+    const questionId = await insertedId(
+      sql,
+      "INSERT INTO questions (text, max_items, position) VALUES (?, ?, ?)",
+      [question.text, question.max_items, questionIndex],
     );
-    question.options.forEach((option, optionIndex) => {
-      db.prepare(
+    for (const [optionIndex, option] of question.options.entries()) {
+      await sql.run(
         "INSERT INTO question_options (uuid, question_id, text, category_id, position) VALUES (?, ?, ?, ?, ?)",
-      ).run(
-        randomUUID(),
-        questionId,
-        option.text,
-        option.category ? (categoryIds.get(option.category) ?? null) : null,
-        optionIndex,
+        [
+          randomUUID(),
+          questionId,
+          option.text,
+          option.category ? (categoryIds.get(option.category) ?? null) : null,
+          optionIndex,
+        ],
       );
-    });
-  });
+    }
+  }
 }
 
 /** The demo account as seeded: verified, onboarded, a plan with a bonus. */
@@ -193,17 +188,19 @@ function demoDay(now: Date, daysAgo: number, hour: number): Date {
 }
 
 /** What the demo account has besides its profile: answers, consents, a wallet above 20 €, one paid withdrawal. */
-function fillDemo(db: Db, userId: number, now: Date): void {
+async function fillDemo(sql: Sql, userId: number, now: Date): Promise<void> {
   const at = (daysAgo: number, hour: number) => demoDay(now, daysAgo, hour);
-  answerAll(db, userId, at(20, 10).toISOString(), ["Voyages", "High-tech"]);
+  await answerAll(sql, userId, at(20, 10).toISOString(), ["Voyages", "High-tech"]);
   const consent = at(20, 10).toISOString();
-  db.prepare(
+  await sql.run(
     "UPDATE users SET agreed_notifications_at = ?, agreed_newsletters_at = ?, agreed_data_at = ? WHERE id = ?",
-  ).run(consent, consent, consent, userId);
+    [consent, consent, consent, userId],
+  );
   const bonus = Math.round(SIMPLE_REWARD_CENTS * 1.1);
   for (let daysAgo = 14; daysAgo >= 1; daysAgo--) {
     const views = 18 + ((daysAgo * 7) % 13);
-    insertTransaction(db, userId, "in", `${views} publicités vues`, views * bonus, at(daysAgo, 20), true);
+    const title = `${views} publicités vues`;
+    await insertTransaction(sql, userId, "in", title, views * bonus, at(daysAgo, 20), true);
   }
   const friends: [string, number][] = [
     ["Léa", 12],
@@ -212,17 +209,18 @@ function fillDemo(db: Db, userId: number, now: Date): void {
     ["Tom", 2],
   ];
   for (const [name, daysAgo] of friends) {
-    insertTransaction(db, userId, "in", `Parrainage de ${name}`, 250, at(daysAgo, 15), true);
+    await insertTransaction(sql, userId, "in", `Parrainage de ${name}`, 250, at(daysAgo, 15), true);
   }
-  const paid = insertTransaction(db, userId, "out", "Retrait Paypal", 2000, at(8, 11), true);
-  db.prepare(
+  const paid = await insertTransaction(sql, userId, "out", "Retrait Paypal", 2000, at(8, 11), true);
+  await sql.run(
     `INSERT INTO withdrawals (uuid, user_id, transaction_id, paypal_email, amount_cents, status, created_at)
      VALUES (?, ?, ?, ?, ?, 'paid', ?)`,
-  ).run(randomUUID(), userId, paid, DEMO_EMAIL, 2000, at(8, 11).toISOString());
+    [randomUUID(), userId, paid, DEMO_EMAIL, 2000, at(8, 11).toISOString()],
+  );
 }
 
-function seedDemo(db: Db, now: Date, password: string): void {
-  fillDemo(db, insertUser(db, demoState(now, password)), now);
+async function seedDemo(sql: Sql, now: Date, password: string): Promise<void> {
+  await fillDemo(sql, await insertUser(sql, demoState(now, password)), now);
 }
 
 /** What the demo account owns and gets again from `fillDemo`; its sessions are not among them. */
@@ -242,44 +240,51 @@ const demoHistoryTables = [
  * stays, and with it its sessions (a signed-in browser stays signed in) and the accounts it referred;
  * no other account is touched. A database without the demo account is left alone.
  */
-export function resetDemo(db: Db, now: Date, password: string): void {
-  db.transaction(() => {
-    const demo = db.prepare<[string], { id: number }>("SELECT id FROM users WHERE email = ?").get(DEMO_EMAIL);
+export function resetDemo(database: Database, now: Date, password: string): Promise<void> {
+  return database.transaction(async (sql) => {
+    const demo = await userByEmailIn(sql, DEMO_EMAIL);
     if (!demo) return;
-    for (const table of demoHistoryTables) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(demo.id);
+    await lockUser(sql, demo.id);
+    for (const table of demoHistoryTables) await sql.run(`DELETE FROM ${table} WHERE user_id = ?`, [demo.id]);
     const seeded = demoState(now, password);
     const created = seeded.createdAt.toISOString();
-    db.prepare(
+    await sql.run(
       `UPDATE users SET first_name = ?, last_name = ?, phone = ?, password_hash = ?, ads_option = ?,
          agreed_privacy_at = ?, agreed_social_at = NULL, email_verified_at = ?, onboarded_at = ?,
          created_at = ?, updated_at = ? WHERE id = ?`,
-    ).run(
-      seeded.firstName,
-      seeded.lastName,
-      seeded.phone,
-      seeded.passwordHash,
-      seeded.adsOption,
-      created,
-      created,
-      created,
-      created,
-      created,
-      demo.id,
+      [
+        seeded.firstName,
+        seeded.lastName,
+        seeded.phone,
+        seeded.passwordHash,
+        seeded.adsOption,
+        created,
+        created,
+        created,
+        created,
+        created,
+        demo.id,
+      ],
     );
-    fillDemo(db, demo.id, now);
-  })();
+    await fillDemo(sql, demo.id, now);
+  });
 }
 
 /**
  * Fills a new database: the ad catalogue, the questionnaire and, given its password, the demo account. A
  * database that already has a catalogue is left as it is. Returns whether anything was written.
  */
-export function seedIfEmpty(db: Db, now: Date, demoPassword: string | undefined): boolean {
-  const hasCatalogue = db.prepare("SELECT 1 FROM categories LIMIT 1").get() !== undefined;
-  if (hasCatalogue) return false;
-  db.transaction(() => {
-    seedCatalogue(db);
-    if (demoPassword !== undefined) seedDemo(db, now, demoPassword);
-  })();
-  return true;
+export function seedIfEmpty(
+  database: Database,
+  now: Date,
+  demoPassword: string | undefined,
+): Promise<boolean> {
+  return database.transaction(async (sql) => {
+    // Checked inside the write: two processes starting on one new database seed it once.
+    await sql.run({ sqlite: "SELECT 1", postgres: "SELECT pg_advisory_xact_lock(7250327)" });
+    if (await sql.one("SELECT 1 AS seeded FROM categories LIMIT 1")) return false;
+    await seedCatalogue(sql);
+    if (demoPassword !== undefined) await seedDemo(sql, now, demoPassword);
+    return true;
+  });
 }

@@ -1,7 +1,8 @@
+import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { buildServer, type ServerOptions } from "./app";
-import { type Db, migrate, openDatabase } from "./db";
+import { buildServer, type ServerOptions, storeOf } from "./app";
 import { digest, newToken } from "./secrets";
+import type { Param, Sql } from "./storage/sql";
 
 /** The envelope as the tests read it. */
 export interface Envelope {
@@ -12,17 +13,17 @@ export interface Envelope {
   errors: Record<string, string[]>;
 }
 
-/** A test server on a fresh in-memory database with a clock the test moves. */
+/** A test server on a fresh database (see `testDatabase`) with a clock the test moves. */
 export interface TestServer {
   /**
    * The server itself. Its `close` first checks that money is conserved (`moneyProblems`) and fails when it
    * is not, so that every test that moves money is checked when it ends.
    */
   app: FastifyInstance;
-  /** The server's database, for a test that plays the part of an operator. */
-  db: Db;
-  /** Runs one statement on the server's database. */
-  sql(statement: string, ...values: unknown[]): void;
+  /** Runs one statement on the server's database, for a test that plays the part of an operator. */
+  sql(statement: string, ...values: Param[]): Promise<void>;
+  /** The rows of one query on the server's database. */
+  rows<T>(query: string, ...values: Param[]): Promise<T[]>;
   /** Log lines written so far. */
   logs: string[];
   /** Moves the clock forward. */
@@ -59,22 +60,21 @@ export interface Reply {
  * it asked for must be the balance the API reports (read through GET /api/user with a session opened for
  * the check). Empty when all is well.
  */
-export async function moneyProblems(app: FastifyInstance, db: Db, now: Date): Promise<string[]> {
-  const accounts = db
-    .prepare<[], { id: number; email: string; credits: number; withdrawn: number }>(
-      `SELECT users.id, users.email,
-         (SELECT COALESCE(SUM(amount_cents), 0) FROM transactions
-           WHERE user_id = users.id AND type = 'in' AND validated_at IS NOT NULL) AS credits,
-         (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = users.id) AS withdrawn
-       FROM users`,
-    )
-    .all();
+export async function moneyProblems(app: FastifyInstance, db: Sql, now: Date): Promise<string[]> {
+  const accounts = await db.all<{ id: number; email: string; credits: number; withdrawn: number }>(
+    `SELECT users.id, users.email,
+       (SELECT COALESCE(SUM(amount_cents), 0) FROM transactions
+         WHERE user_id = users.id AND type = 'in' AND validated_at IS NOT NULL) AS credits,
+       (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = users.id) AS withdrawn
+     FROM users`,
+  );
   const problems: string[] = [];
   for (const account of accounts) {
     const token = newToken();
-    db.prepare(
+    await db.run(
       "INSERT INTO access_tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, 'money check', ?)",
-    ).run(account.id, digest(token), now.toISOString());
+      [account.id, digest(token), now.toISOString()],
+    );
     const reply = await app.inject({ url: "/api/user", headers: { authorization: `Bearer ${token}` } });
     const reported = Math.round((JSON.parse(reply.body).data.user?.wallet_balance ?? Number.NaN) * 100);
     const expected = account.credits - account.withdrawn;
@@ -87,25 +87,41 @@ export async function moneyProblems(app: FastifyInstance, db: Db, now: Date): Pr
   return problems;
 }
 
+/**
+ * Where the test servers keep their data: with DATABASE_URL set (`npm run test:pg`), a schema of their own
+ * in that PostgreSQL database, dropped when they close; otherwise a fresh in-memory SQLite database.
+ */
+export function testDatabase(): ServerOptions {
+  const url = process.env.DATABASE_URL;
+  if (!url) return { dbPath: ":memory:" };
+  return {
+    databaseUrl: url,
+    temporarySchema: `test_${randomBytes(6).toString("hex")}`,
+    databaseConnections: 4,
+  };
+}
+
+/** The engine the test servers run on. */
+export const testEngine = process.env.DATABASE_URL ? "postgres" : "sqlite";
+
 /** Builds a test server; close it with `app.close()`. */
 export function testServer(options: ServerOptions = {}): TestServer {
   let time = new Date("2024-03-05T10:00:00.000Z").getTime();
   const logs: string[] = [];
-  const ownsDb = options.db === undefined;
-  const db = options.db ?? openDatabase(":memory:");
-  if (ownsDb) migrate(db);
   const app = buildServer({
+    ...(options.db || options.dbPath ? {} : testDatabase()),
     now: () => new Date(time),
     log: (line) => logs.push(line),
     publicOrigin: undefined,
     ...options,
-    db,
   });
+  const db = () => storeOf(app).database;
   const close = app.close.bind(app);
   app.close = (async () => {
-    const problems = await moneyProblems(app, db, new Date(time));
+    // A server that never answered has not migrated its database yet: it does now, to be checked alike.
+    await app.ready();
+    const problems = await moneyProblems(app, db(), new Date(time));
     await close();
-    if (ownsDb) db.close();
     if (problems.length > 0) throw new Error(`money is not conserved:\n${problems.join("\n")}`);
   }) as unknown as FastifyInstance["close"];
   const toReply = (response: {
@@ -124,9 +140,13 @@ export function testServer(options: ServerOptions = {}): TestServer {
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   const server: TestServer = {
     app,
-    db,
-    sql(statement, ...values) {
-      db.prepare(statement).run(...values);
+    async sql(statement, ...values) {
+      await app.ready();
+      await db().run(statement, values);
+    },
+    async rows<T>(query: string, ...values: Param[]) {
+      await app.ready();
+      return db().all<T>(query, values);
     },
     logs,
     advance(ms) {

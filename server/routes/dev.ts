@@ -5,18 +5,9 @@ import { sendEnvelope, sendValidationError } from "../envelope";
 import { issueVerificationCode } from "../mail";
 import { hashPassword } from "../secrets";
 import { insertTransaction, insertUser } from "../seed";
-import { createAccessToken, userByEmail, userById, userJson } from "../users";
+import { createAccessToken, userJson } from "../users";
 import { asBody, FieldCheck } from "../validation";
 import { parseEuros } from "./ads";
-
-interface OutboxRow {
-  id: number;
-  recipient: string;
-  kind: string;
-  subject: string;
-  body: string;
-  created_at: string;
-}
 
 /** Reads a flag sent as JSON or as a form text. */
 function flag(value: unknown, fallback: boolean): boolean | undefined {
@@ -28,17 +19,11 @@ function flag(value: unknown, fallback: boolean): boolean | undefined {
 
 /** Registers the routes for tests and demos; only outside production. */
 export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { store } = ctx;
 
   app.get<{ Querystring: { to?: string } }>("/dev/outbox", async (request, reply) => {
     const to = typeof request.query.to === "string" ? request.query.to : undefined;
-    const rows = to
-      ? db
-          .prepare<[string], OutboxRow>(
-            "SELECT * FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC",
-          )
-          .all(to)
-      : db.prepare<[], OutboxRow>("SELECT * FROM outbox ORDER BY id DESC LIMIT 200").all();
+    const rows = to ? await store.mails.outboxOf(to) : await store.mails.latestMails();
     return sendEnvelope(reply, 200, "Boîte d’envoi.", {
       messages: rows.map((row) => {
         const code = /code de vérification : (\d{5})/.exec(row.body)?.[1];
@@ -78,15 +63,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
     const balanceText = body.balance === undefined ? "0" : String(body.balance);
     const balance = parseEuros(balanceText);
     if (balance === undefined) check.add("balance", "Le solde n’est pas valide.");
-    if (email !== undefined && userByEmail(db, email))
+    if (email !== undefined && (await store.users.byEmail(email)))
       check.add("email", "Cette adresse email est déjà utilisée.");
     if (!check.ok || !email || !firstName || !lastName || !phone || balance === undefined) {
       return sendValidationError(reply, check.errors);
     }
     const passwordHash = await hashPassword(password);
     const now = ctx.now();
-    const id = db.transaction(() => {
-      const userId = insertUser(db, {
+    const id = await store.database.transaction(async (sql) => {
+      const userId = await insertUser(sql, {
         email,
         passwordHash,
         firstName,
@@ -98,13 +83,17 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
         adsOption: adsOption as "base" | "confort" | "gold",
         createdAt: now,
       });
-      if (balance > 0) insertTransaction(db, userId, "in", "Solde de départ", balance, now, true);
+      if (balance > 0) await insertTransaction(sql, userId, "in", "Solde de départ", balance, now, true);
       return userId;
-    })();
-    const user = userById(db, id);
+    });
+    const user = await store.users.byId(id);
     if (!user) throw new Error("user vanished after insert");
-    if (!user.email_verified_at) issueVerificationCode(ctx, user);
-    const token = createAccessToken(ctx, id, "dev", "Web");
-    return sendEnvelope(reply, 200, "Utilisateur créé.", { user: userJson(db, user), token, password });
+    if (!user.email_verified_at) await issueVerificationCode(ctx, user);
+    const token = await createAccessToken(ctx, id, "dev", "Web");
+    return sendEnvelope(reply, 200, "Utilisateur créé.", {
+      user: await userJson(store, user),
+      token,
+      password,
+    });
   });
 }

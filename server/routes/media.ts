@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import type { AdRow, CategoryRow } from "../ads";
 import type { Ctx } from "../context";
 import { sendEnvelope } from "../envelope";
 import { adPicture, categoryPicture } from "../pictures";
@@ -9,7 +8,7 @@ const pictureName = /^([a-z0-9-]{1,64})\.svg$/;
 
 /** Registers the pictures of ads and categories. */
 export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { store } = ctx;
   const svg = (reply: Parameters<typeof sendEnvelope>[0], body: string) =>
     reply
       .type("image/svg+xml; charset=utf-8")
@@ -20,22 +19,14 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { file: string } }>("/media/ads/:file", async (request, reply) => {
     const slug = pictureName.exec(request.params.file)?.[1];
-    const ad = slug
-      ? db
-          .prepare<[string], AdRow & { category_slug: string }>(
-            "SELECT ads.*, categories.slug AS category_slug FROM ads JOIN categories ON categories.id = ads.category_id WHERE ads.slug = ?",
-          )
-          .get(slug)
-      : undefined;
+    const ad = slug ? await store.catalogue.adBySlug(slug) : undefined;
     if (!ad) return sendEnvelope(reply, 404, "Cette image n’existe pas.");
     return svg(reply, adPicture(ad, ad.category_slug));
   });
 
   app.get<{ Params: { file: string } }>("/media/categories/:file", async (request, reply) => {
     const slug = pictureName.exec(request.params.file)?.[1];
-    const category = slug
-      ? db.prepare<[string], CategoryRow>("SELECT * FROM categories WHERE slug = ?").get(slug)
-      : undefined;
+    const category = slug ? await store.catalogue.categoryBySlug(slug) : undefined;
     if (!category) return sendEnvelope(reply, 404, "Cette image n’existe pas.");
     return svg(reply, categoryPicture(category));
   });

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { AdRow } from "../ads";
 import type { Ctx } from "../context";
 import { sendEnvelope } from "../envelope";
 
@@ -91,7 +90,7 @@ const networks: Record<string, string> = {
 
 /** Registers the public pages: FAQ, terms, legal mentions, social pages, advertiser pages, referral landing. */
 export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { store } = ctx;
 
   app.get("/pages/faq", async (_request, reply) =>
     sendPage(
@@ -141,18 +140,14 @@ export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { slug: string } }>("/pages/advertisers/:slug", async (request, reply) => {
-    const ad = db
-      .prepare<[string], AdRow & { category: string }>(
-        "SELECT ads.*, categories.name AS category FROM ads JOIN categories ON categories.id = ads.category_id WHERE ads.slug = ?",
-      )
-      .get(request.params.slug);
+    const ad = await store.catalogue.adBySlug(request.params.slug);
     if (!ad) return sendEnvelope(reply, 404, "Cet annonceur n’existe pas.");
     return sendPage(
       reply,
       ad.brand,
       `<img src="/media/ads/${escapeHtml(ad.slug)}.svg" alt="${escapeHtml(`${ad.brand} : ${ad.title}`)}" width="640" height="360">
 <h2>${escapeHtml(ad.title)}</h2><p>${escapeHtml(ad.description)}</p>
-<p class="offer">${escapeHtml(ad.offer)}</p><p>Catégorie : ${escapeHtml(ad.category)}. Offre réservée aux utilisateurs de Lumeko.</p>`,
+<p class="offer">${escapeHtml(ad.offer)}</p><p>Catégorie : ${escapeHtml(ad.category_name)}. Offre réservée aux utilisateurs de Lumeko.</p>`,
     );
   });
 

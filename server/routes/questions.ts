@@ -4,55 +4,37 @@ import { sendEnvelope, sendValidationError } from "../envelope";
 import { authenticate } from "../users";
 import { FieldCheck } from "../validation";
 
-interface QuestionRow {
-  id: number;
-  text: string;
-  max_items: number;
-}
-
-interface OptionRow {
-  id: number;
-  uuid: string;
-  text: string;
-}
-
 /** Registers the questionnaire: the open questions and the answers. */
 export function registerQuestionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
-  const optionsOf = db.prepare<[number], OptionRow>(
-    "SELECT id, uuid, text FROM question_options WHERE question_id = ? ORDER BY position",
-  );
+  const { store } = ctx;
 
   app.get("/api/asked-questions", async (request, reply) => {
-    const { user } = authenticate(ctx, request);
-    const questions = db
-      .prepare<[number], QuestionRow>(
-        `SELECT id, text, max_items FROM questions
-         WHERE id NOT IN (SELECT question_id FROM answers WHERE user_id = ?) ORDER BY position`,
-      )
-      .all(user.id);
+    const { user } = await authenticate(ctx, request);
+    const questions = await store.questions.unanswered(user.id);
     return sendEnvelope(reply, 200, "Questions récupérées.", {
-      questions: questions.map((question) => ({
-        id: question.id,
-        text: question.text,
-        max_items: question.max_items,
-        options: optionsOf
-          .all(question.id)
-          .map((option) => ({ id: option.id, uuid: option.uuid, text: option.text })),
-      })),
+      questions: await Promise.all(
+        questions.map(async (question) => ({
+          id: question.id,
+          text: question.text,
+          max_items: question.max_items,
+          options: (await store.questions.optionsOf(question.id)).map((option) => ({
+            id: option.id,
+            uuid: option.uuid,
+            text: option.text,
+          })),
+        })),
+      ),
     });
   });
 
   app.post("/api/questions/answering", async (request, reply) => {
-    const { user } = authenticate(ctx, request);
+    const { user } = await authenticate(ctx, request);
     const check = new FieldCheck(request.body);
     const idText = check.text("question_id", { required: true, max: 12 });
     const selectedText = check.text("selected_options", { required: true, max: 2000 });
     const question =
       idText !== undefined && /^\d{1,9}$/.test(idText)
-        ? db
-            .prepare<[number], QuestionRow>("SELECT id, text, max_items FROM questions WHERE id = ?")
-            .get(Number(idText))
+        ? await store.questions.byId(Number(idText))
         : undefined;
     if (idText !== undefined && !question) check.add("question_id", "Cette question n’existe pas.");
     let selected: number[] | undefined;
@@ -67,7 +49,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (selected === undefined) check.add("selected_options", "La liste des réponses n’est pas valide.");
     }
     if (question && selected) {
-      const allowed = new Set(optionsOf.all(question.id).map((option) => option.id));
+      const allowed = new Set((await store.questions.optionsOf(question.id)).map((option) => option.id));
       if (new Set(selected).size !== selected.length || !selected.every((id) => allowed.has(id))) {
         check.add("selected_options", "Ces réponses ne correspondent pas à la question.");
       } else if (selected.length < question.max_items) {
@@ -81,9 +63,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!check.ok || !question || !selected) return sendValidationError(reply, check.errors);
     // Answering again (the back arrow leads to answered questions) replaces the earlier answer.
-    db.prepare(
-      "INSERT OR REPLACE INTO answers (user_id, question_id, option_ids, answered_at) VALUES (?, ?, ?, ?)",
-    ).run(user.id, question.id, JSON.stringify(selected), ctx.now().toISOString());
+    await store.questions.answer(user.id, question.id, selected, ctx.now().toISOString());
     return sendEnvelope(reply, 200, "Réponse enregistrée.", {
       question_id: question.id,
       selected_options: selected,

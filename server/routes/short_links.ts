@@ -35,11 +35,11 @@ function member(value: unknown, key: string): unknown {
 
 /** Registers the short-link creation endpoint and the redirect of each short link. */
 export function registerShortLinkRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { store } = ctx;
 
   // The request carries no account (the key is public, built into the app), so only its client is counted;
   // each new long link is a stored row.
-  const creations = new RequestLimiter(ctx.now).guard([
+  const creations = new RequestLimiter(store, ctx.now).guard([
     { by: "client", max: 30, minutes: 10, key: (request) => request.ip },
   ]);
   app.post("/v1/shortLinks", { preHandler: creations }, async (request, reply) => {
@@ -67,19 +67,7 @@ export function registerShortLinkRoutes(app: FastifyInstance, ctx: Ctx): void {
       return linkError(reply, 400, "Le lien long doit mener à un site de Lumeko.");
     }
     const longLink = link.toString();
-    const existing = db
-      .prepare<[string], { code: string }>("SELECT code FROM short_links WHERE long_link = ?")
-      .get(longLink);
-    let code = existing?.code;
-    if (code === undefined) {
-      code = newCode();
-      while (db.prepare("SELECT 1 FROM short_links WHERE code = ?").get(code)) code = newCode();
-      db.prepare("INSERT INTO short_links (code, long_link, created_at) VALUES (?, ?, ?)").run(
-        code,
-        longLink,
-        ctx.now().toISOString(),
-      );
-    }
+    const code = await store.links.codeFor(longLink, ctx.now().toISOString(), newCode);
     const shortLink = `${origin}/l/${code}`;
     return reply
       .type("application/json; charset=utf-8")
@@ -88,15 +76,11 @@ export function registerShortLinkRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get("/l/:code", async (request, reply) => {
     const code = member(request.params, "code");
-    const row =
-      typeof code === "string"
-        ? db
-            .prepare<[string], { long_link: string }>("SELECT long_link FROM short_links WHERE code = ?")
-            .get(code)
-        : undefined;
-    if (!row) return sendEnvelope(reply, 404, "Ce lien n’existe pas ou n’est plus valable.");
+    const longLink = typeof code === "string" ? await store.links.longLink(code) : undefined;
+    if (longLink === undefined)
+      return sendEnvelope(reply, 404, "Ce lien n’existe pas ou n’est plus valable.");
     if (member(request.query, "d") === "1") {
-      const escaped = row.long_link.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+      const escaped = longLink.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
       return reply
         .type("text/html; charset=utf-8")
         .send(
@@ -104,6 +88,6 @@ export function registerShortLinkRoutes(app: FastifyInstance, ctx: Ctx): void {
             `<title>Aperçu du lien</title></head><body><p>Ce lien mène à :</p><p><a href="${escaped}">${escaped}</a></p></body></html>`,
         );
     }
-    return reply.redirect(row.long_link, 302);
+    return reply.redirect(longLink, 302);
   });
 }

@@ -133,9 +133,21 @@ function numbered(text: string): string {
 const retriedCodes = new Set(["40001", "40P01"]);
 const MAX_TRIES = 10;
 
+/**
+ * PostgreSQL refuses a text holding U+0000, which SQLite compares like any other character. Every stored
+ * text has passed the field checks, which refuse control characters, so only a lookup by a raw value (a
+ * referral code, an address path) can carry one: it becomes U+FFFD, which the checks refuse as well, so the
+ * lookup finds nothing on either engine instead of failing here.
+ */
+function storable(params: readonly Param[]): Param[] {
+  return params.map((value) =>
+    typeof value === "string" && value.includes("\u0000") ? value.split("\u0000").join("\uFFFD") : value,
+  );
+}
+
 function pgSql(client: pg.Pool | pg.PoolClient): Sql {
   const query = (q: Query, params: readonly Param[] = []) =>
-    client.query({ text: numbered(textOf(q, "postgres")), values: params as Param[] });
+    client.query({ text: numbered(textOf(q, "postgres")), values: storable(params) });
   return {
     engine: "postgres",
     all: async <T>(q: Query, params?: readonly Param[]) => (await query(q, params)).rows as T[],

@@ -21,6 +21,7 @@ DROP TRIGGER answers_deleted;
 DROP TRIGGER question_options_inserted;
 DROP TRIGGER question_options_updated;
 DROP TRIGGER question_options_deleted;
+DROP TRIGGER withdrawals_updated;
 DROP TABLE transactions_version;
 DROP TABLE ad_choice_version;
 
@@ -58,6 +59,10 @@ CREATE TRIGGER answers_updated AFTER UPDATE ON answers BEGIN
 END;
 CREATE TRIGGER answers_deleted AFTER DELETE ON answers BEGIN
   INSERT INTO user_stamps (user_id, version) VALUES (OLD.user_id, 1)
+    ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER withdrawals_updated AFTER UPDATE ON withdrawals BEGIN
+  INSERT INTO user_stamps (user_id, version) VALUES (NEW.user_id, 1)
     ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
 END;
 -- The answer options decide every user's feed alike: they belong with the catalogue, rarely written.
