@@ -166,10 +166,11 @@ async function primary(settings: Settings): Promise<void> {
     start();
   });
   let listening = 0;
-  cluster.on("listening", () => {
+  cluster.on("listening", (_worker, address) => {
     if (++listening === settings.workers) {
+      // The workers' port, which PORT=0 lets the system choose.
       console.log(
-        `Lumeko back end on http://${settings.host}:${settings.port} (${settings.production ? "production" : "development"}, ${settings.workers} workers, database ${databaseName(settings)})`,
+        `Lumeko back end on http://${settings.host}:${address.port} (${settings.production ? "production" : "development"}, ${settings.workers} workers, database ${databaseName(settings)})`,
       );
     }
   });
