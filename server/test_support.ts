@@ -2,7 +2,10 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions, storeOf } from "./app";
 import { digest, newToken } from "./secrets";
-import type { Param, Sql } from "./storage/sql";
+import { migrate, openDatabase } from "./db";
+import { seedIfEmpty } from "./seed";
+import { type Param, postgresDatabase, type Sql, sqliteDatabase } from "./storage/sql";
+import { migratePostgres, type Store, storeOn } from "./storage/store";
 
 /** The envelope as the tests read it. */
 export interface Envelope {
@@ -195,4 +198,32 @@ export function testServer(options: ServerOptions = {}): TestServer {
     },
   };
   return server;
+}
+
+/** A store of its own on the engine the suite runs on, with the catalogue seeded; `close` drops it. */
+export async function testStore(): Promise<{ store: Store; close: () => Promise<void> }> {
+  const options = testDatabase();
+  if (options.databaseUrl === undefined) {
+    const db = openDatabase(":memory:");
+    migrate(db);
+    const store = storeOn(sqliteDatabase(db));
+    await seedIfEmpty(store.database, new Date(), undefined);
+    return {
+      store,
+      close: async () => {
+        db.close();
+      },
+    };
+  }
+  const schema = options.temporarySchema ?? "";
+  const database = postgresDatabase({ url: options.databaseUrl, schema, max: 20 });
+  await migratePostgres(database);
+  await seedIfEmpty(database, new Date(), undefined);
+  return {
+    store: storeOn(database),
+    close: async () => {
+      await database.exec(`DROP SCHEMA ${schema} CASCADE`);
+      await database.close();
+    },
+  };
 }

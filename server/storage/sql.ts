@@ -63,25 +63,24 @@ export function sqliteDatabase(db: Db): Database {
       statement(query).get(...params) as T | undefined,
     run: async (query: Query, params: readonly Param[] = []) => statement(query).run(...params).changes,
   };
-  const afterOpen = async () => {
-    while (open) await open;
-  };
+  // Each caller checks `open` again in the same turn in which it goes on: a helper that awaited for it would
+  // hand back control a turn later, when another caller may have opened a transaction in between.
   return {
     engine: "sqlite",
     async all(query, params) {
-      if (open) await afterOpen();
+      while (open) await open;
       return direct.all(query, params);
     },
     async one(query, params) {
-      if (open) await afterOpen();
+      while (open) await open;
       return direct.one(query, params);
     },
     async run(query, params) {
-      if (open) await afterOpen();
+      while (open) await open;
       return direct.run(query, params);
     },
     async transaction(work) {
-      await afterOpen();
+      while (open) await open;
       let end = (): void => undefined;
       open = new Promise((resolve) => {
         end = resolve;
@@ -104,7 +103,7 @@ export function sqliteDatabase(db: Db): Database {
       }
     },
     async exec(script) {
-      if (open) await afterOpen();
+      while (open) await open;
       db.exec(script);
     },
     async close() {
