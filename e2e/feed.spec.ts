@@ -17,7 +17,13 @@ test.use({ permissions: ["notifications"] });
 interface CachedAd {
   uuid: string;
   title: string;
+  description?: string | null;
   redirect_url: string;
+}
+
+/** A card's accessible name: its title, then the offer its picture shows when the ad has one. */
+function cardName(ad: CachedAd | undefined): string {
+  return ad?.description?.trim() ? `${ad.title}, ${ad.description}` : (ad?.title ?? "");
 }
 
 /** A preference the app stored, as its web build keeps it in localStorage. */
@@ -42,12 +48,14 @@ async function scrollList(page: Page, label: string, fraction: number) {
     .evaluate(async (list, target) => {
       const scroller = list.parentElement as HTMLElement;
       const end = (scroller.scrollHeight - scroller.clientHeight) * target;
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      // Step by step, each once its scroll event has come: the list's own listener, older, has taken it too.
       while (scroller.scrollTop < end - 1) {
+        const scrolled = new Promise((resolve) =>
+          scroller.addEventListener("scroll", resolve, { once: true }),
+        );
         scroller.scrollTop = Math.min(end, scroller.scrollTop + 120);
-        await frame();
+        await scrolled;
       }
-      await frame();
     }, fraction);
 }
 
@@ -105,7 +113,7 @@ test("a user scrolls both lists; the upload reports each viewed ad once and is c
   // The cards are the cached list in order, each named by its title.
   await expect(
     topPage(page).getByRole("list", { name: "Pour vous" }).getByRole("button").first(),
-  ).toHaveAccessibleName(simple[0]?.title ?? "");
+  ).toHaveAccessibleName(cardName(simple[0]));
 
   await scrollList(page, "Pour vous", 1);
   await topPage(page).getByRole("tab", { name: "En vedette" }).click();
@@ -149,7 +157,8 @@ test("a user scrolls both lists; the upload reports each viewed ad once and is c
   await page.goBack();
   await expect(topPage(page).getByRole("heading", { name: "Sélection" })).toBeVisible();
   await scrollList(page, "Pour vous", 1);
-  await page.waitForTimeout(400);
+  // Past the store's coalescing delay (200 ms) on the page's clock: a view counted would be written by then.
+  await page.clock.runFor(1000);
   expect(await storedText(page, "ads_viewed_uuids")).toBe("[]");
 });
 
@@ -175,7 +184,7 @@ test("a card tap records one click and opens the advertiser's page in a new brow
   const answer = await click;
   expect(answer.request().postData()).toBe(`uuid=${first.uuid}`);
   expect(((await answer.json()) as { status_code: number }).status_code).toBe(200);
-  await page.waitForTimeout(300);
+  // The click's answer is in: a second request made by the same tap went out before it.
   expect(requests.list.filter((line) => line === "POST /api/user-click-ads")).toHaveLength(1);
   await expect(topPage(page).getByRole("heading", { name: "Sélection" })).toBeVisible();
 });
@@ -210,7 +219,7 @@ test("the categories tab shows the seeded categories, switches by tap and by swi
   // Only the cards near the screen are drawn; each tells screen readers the length of the whole list.
   const firstCard = topPage(page).getByRole("tabpanel").getByRole("listitem").first();
   await expect(firstCard).toHaveAttribute("aria-setsize", String(data.cats[0]?.ads.length));
-  await expect(firstCard.getByRole("button")).toHaveAccessibleName(data.cats[0]?.ads[0]?.title ?? "");
+  await expect(firstCard.getByRole("button")).toHaveAccessibleName(cardName(data.cats[0]?.ads[0]));
 
   const third = data.cats[2]?.name ?? "";
   await bar.getByRole("tab", { name: third }).click();

@@ -256,19 +256,21 @@ test.describe("reduced motion", () => {
     const pager = topPage(page).getByRole("region", { name: "Présentation de Lumeko" });
     await pager.focus();
     await page.keyboard.press("ArrowRight");
-    // No slide: one frame later the second page is already where it stops.
-    const offsets = await page.evaluate(async () => {
-      const container = document.querySelector<HTMLElement>(
-        "section.page:not([inert]) [aria-roledescription='carrousel'] > div",
+    // No slide: one frame later the second page already lies exactly in the pager's window, where it stops.
+    const placed = await page.evaluate(async () => {
+      const viewport = document.querySelector<HTMLElement>(
+        "section.page:not([inert]) [aria-roledescription='carrousel']",
       );
-      const read = () => container?.style.transform ?? "";
+      const container = viewport?.firstElementChild as HTMLElement | null | undefined;
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      const first = read();
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      return [first, read()];
+      const second = container?.children[1]?.getBoundingClientRect().left ?? Number.NaN;
+      return {
+        transform: container?.style.transform ?? "",
+        offset: second - (viewport?.getBoundingClientRect().left ?? Number.NaN),
+      };
     });
-    expect(offsets[0]).not.toBe("");
-    expect(offsets[0]).toBe(offsets[1]);
+    expect(placed.transform).not.toBe("");
+    expect(Math.abs(placed.offset)).toBeLessThan(0.5);
     await expect(topPage(page).getByRole("group", { name: "Page 2 sur 5" })).not.toHaveAttribute(
       "aria-hidden",
     );

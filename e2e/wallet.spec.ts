@@ -105,9 +105,13 @@ test.describe("the wallet", () => {
     const user = await seedUser(request, { balance: "25" });
     await openPaypalPage(page, user, "20");
     const api = recordApiRequests(page);
-    // A slow answer, so that the second tap lands while the first request is under way.
+    // The answer is held until both taps are in, so that the second lands while the first request is under way.
+    let release = () => {};
+    const bothTapped = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route("**/api/payment-request", async (route) => {
-      await new Promise((done) => setTimeout(done, 400));
+      await bothTapped;
       await route.continue();
     });
     await topPage(page).getByPlaceholder("Email").fill("paypal.perso@example.test");
@@ -119,6 +123,7 @@ test.describe("the wallet", () => {
         button.click();
       });
     await expect(topPage(page).getByRole("status").filter({ hasText: "Chargement…" })).toBeAttached();
+    release();
     await expect(topPage(page)).toHaveAttribute("data-route", "/");
     expect(api.list.filter((line) => line === "POST /api/payment-request")).toHaveLength(1);
     expect(await withdrawalsOf(request, user)).toHaveLength(1);
