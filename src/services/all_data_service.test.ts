@@ -82,7 +82,7 @@ describe("fetchAllData", () => {
     expect(parseTimestamp(store().getString("last_fetch_at") ?? "").getTime()).toBeGreaterThanOrEqual(before);
     expect(bed.consoleLines).toEqual(["hourly request: GET ALL DATA"]);
     expect(result?.simple).toEqual([
-      { uuid: "ad-1", title: "Café", image: "/i.png", redirect_url: "https://a.example/" },
+      { uuid: "ad-1", title: "Café", description: "d", image: "/i.png", redirect_url: "https://a.example/" },
     ]);
     expect(result?.transactions.incomes[0]?.amount).toBe("12.50");
     expect(result?.cats[0]?.ads).toHaveLength(1);
