@@ -75,16 +75,22 @@ export function pageCameOnTop(pageId: number): void {
   for (const [id, owner] of owners) if (owner !== undefined && owner !== pageId) dismissToast(id);
 }
 
-/** Shows a toast now if the display is up, else as soon as it is; answers its id at once. */
-export function showToast(message: string, shownOptions: ExternalToast): ToastId {
+/**
+ * Shows a toast now if the display is up, else as soon as it is; answers its id at once. A toast that
+ * `isAboutPage` closes with its page (see `owners`); any other (the app's update offer) stays until closed.
+ */
+export function showToast(message: string, shownOptions: ExternalToast, isAboutPage = false): ToastId {
   lastId++;
   const id = `toast-${lastId}`;
-  const forget = () => owners.delete(id);
-  const options = { ...shownOptions, onDismiss: forget, onAutoClose: forget };
-  owners.set(id, undefined);
-  setTimeout(() => {
-    if (owners.has(id)) owners.set(id, topPageId);
-  }, 0);
+  let options = shownOptions;
+  if (isAboutPage) {
+    const forget = () => owners.delete(id);
+    options = { ...shownOptions, onDismiss: forget, onAutoClose: forget };
+    owners.set(id, undefined);
+    setTimeout(() => {
+      if (owners.has(id)) owners.set(id, topPageId);
+    }, 0);
+  }
   if (library && mountedDisplays > 0) library.toast(message, { ...options, id });
   else {
     waiting.set(id, { message, options });

@@ -14,16 +14,21 @@ export const toastActionLabel = "Fermer";
 export const Helpers = {
   /**
    * Shows `message` as a plain-text toast whose single action "Fermer" only closes it. Returns at once with
-   * the toast's id; the app has one toast display, so no screen needs to be named.
+   * the toast's id; the app has one toast display, so no screen needs to be named. The toast is about the
+   * screen on top: it closes when the user leaves that screen.
    */
   showToast(message: string): ToastId {
-    const id = showToast(message, {
-      action: {
-        label: toastActionLabel,
-        // The toast closes itself after its action runs; the focus must not go down with it.
-        onClick: restoreFocusAfterToast,
+    const id = showToast(
+      message,
+      {
+        action: {
+          label: toastActionLabel,
+          // The toast closes itself after its action runs; the focus must not go down with it.
+          onClick: restoreFocusAfterToast,
+        },
       },
-    });
+      true,
+    );
     for (const collect of collectors) collect(id);
     return id;
   },
