@@ -81,4 +81,24 @@ describe("the import check", () => {
       }),
     ).toEqual(["unknown folder: stray/x.ts is in no layer of scripts/check_imports.ts"]);
   });
+
+  it("refuses a route named by a written text, in a push, a reset, a check or the first route", () => {
+    expect(
+      faults({
+        "screens/a.tsx": [
+          'void navigator.pushNamed("/logn");',
+          "void navigator.resetTo('/');",
+          "navigator.hasRoute(`/faq`);",
+          '<Navigator initialRoute="/" />',
+          "void navigator.pushNamed(routeNames.login);",
+        ].join("\n"),
+        "screens/a.test.tsx": 'void navigator.pushNamed("/a");',
+      }),
+    ).toEqual([
+      'route name: screens/a.tsx:1 names a route as text: pushNamed("',
+      "route name: screens/a.tsx:2 names a route as text: resetTo('",
+      "route name: screens/a.tsx:3 names a route as text: hasRoute(`",
+      'route name: screens/a.tsx:4 names a route as text: initialRoute="',
+    ]);
+  });
 });

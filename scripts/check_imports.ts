@@ -1,5 +1,6 @@
 /**
- * Fails when an import of the app runs against its layers or closes a cycle. Run by `npm run lint`.
+ * Fails when an import of the app runs against its layers or closes a cycle, or when the app names a route
+ * with a written text instead of the table in navigation/route_names.ts. Run by `npm run lint`.
  *
  *   npx tsx scripts/check_imports.ts [root]
  *
@@ -28,7 +29,7 @@ export const layers: ReadonlyArray<readonly [layer: string, paths: readonly stri
 
 /** An import that the layers forbid, or a cycle of modules. */
 export interface ImportFault {
-  readonly kind: "upward" | "cycle" | "unknown folder";
+  readonly kind: "upward" | "cycle" | "unknown folder" | "route name";
   readonly text: string;
 }
 
@@ -102,6 +103,9 @@ function rankOf(src: string, file: string): number | undefined {
   return best?.rank;
 }
 
+/** A route named by a written text where the navigator takes one: a typo there would compile. */
+const rawRouteName = /\b(?:pushNamed|resetTo|hasRoute|leaveFor\(\s*\w+,)\s*\(?\s*["'`]|initialRoute=["'`]/g;
+
 /** Every fault of the app's imports under `src`; none when the graph is layered and acyclic. */
 export function checkImports(src: string): ImportFault[] {
   const faults: ImportFault[] = [];
@@ -119,7 +123,12 @@ export function checkImports(src: string): ImportFault[] {
       continue;
     }
     const targets: string[] = [];
-    for (const { specifier, isTypeOnly } of importSpecifiers(readFileSync(file, "utf8"))) {
+    const source = readFileSync(file, "utf8");
+    for (const match of source.matchAll(rawRouteName)) {
+      const line = source.slice(0, match.index).split("\n").length;
+      faults.push({ kind: "route name", text: `${name(file)}:${line} names a route as text: ${match[0]}` });
+    }
+    for (const { specifier, isTypeOnly } of importSpecifiers(source)) {
       const target = resolve(src, file, specifier);
       if (target === undefined || skipped(target)) continue;
       if (!isTypeOnly) targets.push(target);

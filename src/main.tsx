@@ -8,6 +8,7 @@ import { LifeCycleManager } from "@/lifecycle_manager";
 import { hasSession } from "@/middleware/signed_in_user";
 import { Navigator, navigatorKey } from "@/navigation";
 import { whenIdle } from "@/navigation/preloadable";
+import { routeNames } from "@/navigation/route_names";
 import { platform } from "@/platform";
 import type { Platform, PushMessage } from "@/platform/types";
 import { ThemeProvider, ThemeProviderScope } from "@/providers/theme_provider";
@@ -82,7 +83,7 @@ export function MyApp(): ReactNode {
           <NotificationsPageContext value={notificationsPage}>
             <Navigator
               routes={routes}
-              initialRoute="/"
+              initialRoute={routeNames.home}
               navigatorKey={MyApp.navigatorKey}
               pageFallback={<PageFallback />}
               onPageError={onPageError}

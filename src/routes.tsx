@@ -7,6 +7,7 @@ import { StepsMiddleware } from "@/middleware/steps_middleware";
 import { VerifyEmailMiddleware } from "@/middleware/verify_email_middleware";
 import type { RouteDefinition } from "@/navigation";
 import { preloadable } from "@/navigation/preloadable";
+import { routeNames } from "@/navigation/route_names";
 // A new user's first screen comes with the app itself, so it shows without a second download.
 import { LoginScreen } from "@/screens/auth/login/login_screen";
 
@@ -87,21 +88,21 @@ export const homeGuards = [
 
 /** Every page the app opens by name, in table order. Pages pushed directly are not listed. */
 export const routes: readonly RouteDefinition[] = [
-  { name: "/", build: () => <ScreenWrapperPage />, guards: homeGuards },
-  { name: "/register", build: () => <RegisterScreenPage />, guards: [] },
-  { name: "/login", build: () => <LoginScreen />, guards: [] },
-  { name: "/steps", build: () => <StepScreenPage />, guards: [auth] },
-  { name: "/verify", build: () => <VerifyEmailPage />, guards: [auth] },
-  { name: "/questions", build: () => <QuestionScreenPage />, guards: [auth] },
-  { name: "/settings", build: () => <SettingsMenuPage />, guards: [auth] },
-  { name: "/support", build: () => <SupportPage />, guards: [auth] },
-  { name: "/faq", build: () => <FaqPage />, guards: [auth] },
-  { name: "/reglage", build: () => <AppSettingPage />, guards: [auth] },
-  { name: "/reset-password-email", build: () => <ResetPasswordEmailPage />, guards: [] },
-  { name: "/forgot-password-email-sent", build: () => <ResetEmailSentPage />, guards: [] },
-  { name: "/reset-password-successful", build: () => <NewPasswordConfirmationPage />, guards: [] },
-  { name: "/loading", build: () => <LoadingScreen />, guards: [auth] },
-  { name: "/privacy", build: () => <PrivacyPage />, guards: [auth] },
-  { name: "/ad-option", build: () => <AdsOptionPage />, guards: [] },
-  { name: "/withdraw-balance", build: () => <WithdrawRequestPage />, guards: [] },
+  { name: routeNames.home, build: () => <ScreenWrapperPage />, guards: homeGuards },
+  { name: routeNames.register, build: () => <RegisterScreenPage />, guards: [] },
+  { name: routeNames.login, build: () => <LoginScreen />, guards: [] },
+  { name: routeNames.steps, build: () => <StepScreenPage />, guards: [auth] },
+  { name: routeNames.verify, build: () => <VerifyEmailPage />, guards: [auth] },
+  { name: routeNames.questions, build: () => <QuestionScreenPage />, guards: [auth] },
+  { name: routeNames.settings, build: () => <SettingsMenuPage />, guards: [auth] },
+  { name: routeNames.support, build: () => <SupportPage />, guards: [auth] },
+  { name: routeNames.faq, build: () => <FaqPage />, guards: [auth] },
+  { name: routeNames.appSettings, build: () => <AppSettingPage />, guards: [auth] },
+  { name: routeNames.resetPasswordEmail, build: () => <ResetPasswordEmailPage />, guards: [] },
+  { name: routeNames.resetEmailSent, build: () => <ResetEmailSentPage />, guards: [] },
+  { name: routeNames.resetPasswordSuccessful, build: () => <NewPasswordConfirmationPage />, guards: [] },
+  { name: routeNames.loading, build: () => <LoadingScreen />, guards: [auth] },
+  { name: routeNames.privacy, build: () => <PrivacyPage />, guards: [auth] },
+  { name: routeNames.adOption, build: () => <AdsOptionPage />, guards: [] },
+  { name: routeNames.withdrawBalance, build: () => <WithdrawRequestPage />, guards: [] },
 ];

@@ -9,6 +9,7 @@ import {
 } from "@/components/toast_display";
 import { onTopPage } from "@/navigation/navigator";
 import { whenIdle } from "@/navigation/preloadable";
+import { routeNames } from "@/navigation/route_names";
 
 /** The element that had the focus before the user moved into a toast, to hand it back when the toast goes. */
 let focusBeforeToast: HTMLElement | null = null;
@@ -52,7 +53,7 @@ export function restoreFocusAfterToast(): void {
  * only their title: there a toast appears at the top, where it covers nothing the user may want to press
  * (the verification screen's "Se déconnecter" under a two-line "code sent").
  */
-const toastsAtTop: ReadonlySet<string> = new Set(["/verify"]);
+const toastsAtTop: ReadonlySet<string> = new Set([routeNames.verify]);
 
 /** Where a toast starts and ends across the window: the app's column, less a margin on either side. */
 const columnEdge = "max(16px, calc((100vw - var(--column-max-width)) / 2 + 16px))";

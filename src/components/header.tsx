@@ -3,6 +3,7 @@ import { maskIconStyle } from "@/components/asset_url";
 import { NotificationsPageContext } from "@/components/notifications_page_context";
 import { SkipToTabsContext } from "@/components/skip_to_tabs_context";
 import { useNavigator, usePageTitle } from "@/navigation";
+import { routeNames } from "@/navigation/route_names";
 import { useStoredValue } from "@/services/use_stored_value";
 import { getProportionateScreenHeight } from "@/size_config";
 import { maxTextLength } from "@/utils/constants";
@@ -80,7 +81,7 @@ export function Header({ title, hideBack = false, hideBalance = false }: HeaderP
           <button
             type="button"
             className={styles.balance}
-            onClick={() => void navigator.pushNamed("/", { index: 2 })}
+            onClick={() => void navigator.pushNamed(routeNames.home, { index: 2 })}
           >
             {balance}
           </button>

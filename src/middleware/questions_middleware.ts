@@ -1,4 +1,5 @@
 import type { RouteGuard } from "@/navigation/route_guard";
+import { routeNames } from "@/navigation/route_names";
 import { PreferenceStore } from "@/services/preference_store";
 import { stampedAtMs } from "./background_window";
 import { now } from "./clock";
@@ -16,9 +17,9 @@ export class QuestionsMiddleware implements RouteGuard {
     const store = PreferenceStore.instance;
     const lastSkipAt = store.getString("last_skip_at");
     const hasQuestions = store.getBool("has_questions");
-    if (lastSkipAt === undefined || hasQuestions === undefined) return "/questions";
+    if (lastSkipAt === undefined || hasQuestions === undefined) return routeNames.questions;
     if (!hasQuestions) return null;
     const dueAt = stampedAtMs(lastSkipAt) + questionnaireWindowMs;
-    return now().getTime() > dueAt ? "/questions" : null;
+    return now().getTime() > dueAt ? routeNames.questions : null;
   }
 }

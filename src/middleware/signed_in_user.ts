@@ -1,9 +1,10 @@
 import type { User } from "@/models/user";
+import { routeNames } from "@/navigation/route_names";
 import { AuthProvider } from "@/services/auth_service";
 import { Log } from "@/utils/log";
 
 /** Where every guard sends a visitor without a complete session. */
-export const loginRoute = "/login";
+export const loginRoute = routeNames.login;
 
 /** Whether both halves of a session, the token and the user, are stored. */
 export function hasSession(): boolean {

@@ -1,4 +1,5 @@
 import type { RouteGuard } from "@/navigation/route_guard";
+import { routeNames } from "@/navigation/route_names";
 import { loginRoute, storedUser } from "./signed_in_user";
 
 /** Sends a verified user who has not finished onboarding to the onboarding pages. */
@@ -10,6 +11,6 @@ export class StepsMiddleware implements RouteGuard {
   redirect(_route: string): string | null {
     const user = storedUser();
     if (user === undefined) return loginRoute;
-    return user.onboarded_at == null ? "/steps" : null;
+    return user.onboarded_at == null ? routeNames.steps : null;
   }
 }

@@ -1,4 +1,5 @@
 import type { RouteGuard } from "@/navigation/route_guard";
+import { routeNames } from "@/navigation/route_names";
 import { loginRoute, storedUser } from "./signed_in_user";
 
 /** Sends a signed-in user whose address is not confirmed yet to the code screen. */
@@ -10,6 +11,6 @@ export class VerifyEmailMiddleware implements RouteGuard {
   redirect(_route: string): string | null {
     const user = storedUser();
     if (user === undefined) return loginRoute;
-    return user.email_verified_at == null ? "/verify" : null;
+    return user.email_verified_at == null ? routeNames.verify : null;
   }
 }

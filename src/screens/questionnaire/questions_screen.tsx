@@ -5,6 +5,7 @@ import { SpinningLines } from "@/components/spinning_lines";
 import { useSubmission } from "@/components/use_submission";
 import type { Option, Question } from "@/models/question";
 import { useIsCurrentPage, useNavigator, usePageTitle } from "@/navigation";
+import { routeNames } from "@/navigation/route_names";
 import { ScreenWrapper } from "@/screens/screen_wrapper";
 import { QuestionService } from "@/services/question_service";
 import { SizeConfig } from "@/size_config";
@@ -165,7 +166,7 @@ export function QuestionScreen() {
   const leave = () => {
     if (hasLeft.current) return;
     hasLeft.current = true;
-    void navigator.pushNamed("/");
+    void navigator.pushNamed(routeNames.home);
   };
 
   // "Plus tard" and the back arrow act on the page they are pressed on: a page that is still sliding in is

@@ -1,6 +1,7 @@
 import { assetUrl } from "@/components/asset_url";
 import type { User } from "@/models/user";
 import { type NavigatorHandle, useNavigator } from "@/navigation";
+import { routeNames } from "@/navigation/route_names";
 import { showConfirmationDialog } from "@/screens/settings/components/settings_widgets";
 import { type AuthProvider, useAuthProvider } from "@/services/auth_service";
 import { signOut } from "@/services/sign_out";
@@ -32,7 +33,7 @@ function shownUser(auth: AuthProvider): User | undefined {
 /** Signs out and leaves the login screen alone on the stack, so Back cannot return to the signed-in app. */
 export async function logOut(navigator: NavigatorHandle): Promise<void> {
   await signOut();
-  void navigator.resetTo("/login");
+  void navigator.resetTo(routeNames.login);
 }
 
 /** The account: picture, the three editable values and the sign-out. Drawn again when the session changes. */

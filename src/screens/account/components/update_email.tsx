@@ -5,6 +5,7 @@ import { TextForm, textFormColor } from "@/components/text_form";
 import { useSubmission } from "@/components/use_submission";
 import type { User } from "@/models/user";
 import { useNavigator } from "@/navigation";
+import { routeNames } from "@/navigation/route_names";
 import { AuthProvider } from "@/services/auth_service";
 import { Log } from "@/utils/log";
 import styles from "./account.module.css";
@@ -33,7 +34,7 @@ export function UpdateEmail({ user }: { readonly user: User }) {
     submit(() => AuthProvider.instance.updateUserEmail(email), {
       accepted() {
         try {
-          void navigator.pushNamed("/");
+          void navigator.pushNamed(routeNames.home);
         } catch (error) {
           // A guard that cannot read the store; the form stays, with what was typed.
           Log.debug(`opening / failed: ${error instanceof Error ? error.message : String(error)}`);

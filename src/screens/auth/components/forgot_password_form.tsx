@@ -4,6 +4,7 @@ import { Form, useForm, useTextController } from "@/components/form";
 import { TextForm, textFormColor } from "@/components/text_form";
 import { useSubmission } from "@/components/use_submission";
 import { useNavigator } from "@/navigation";
+import { routeNames } from "@/navigation/route_names";
 import styles from "@/screens/auth/forgot-password/forgot_password.module.css";
 import { AuthProvider } from "@/services/auth_service";
 import { getProportionateScreenHeight, getProportionateScreenWidth } from "@/size_config";
@@ -29,7 +30,7 @@ export function ResetPasswordEmailForm() {
     formKey.save();
     submit(() => AuthProvider.instance.resetPasswordEmail(emailController.text), {
       accepted() {
-        void navigator.pushNamed("/forgot-password-email-sent");
+        void navigator.pushNamed(routeNames.resetEmailSent);
       },
       refused(reply) {
         Helpers.showToast(`${t.refused}${reply.message ?? ""}`);

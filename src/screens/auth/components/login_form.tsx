@@ -6,6 +6,7 @@ import { FormError, useFormErrors } from "@/components/form_error";
 import { TextForm, textFormColor } from "@/components/text_form";
 import { useSubmission } from "@/components/use_submission";
 import { useNavigator } from "@/navigation";
+import { routeNames } from "@/navigation/route_names";
 import styles from "@/screens/auth/login/login.module.css";
 import { AllDataService } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
@@ -34,7 +35,7 @@ export function LoginForm() {
       async accepted(_reply, isAlive) {
         await AllDataService.fetchAllData();
         // The signed-in app replaces the entry pages: Back must not show the filled-in form again.
-        if (isAlive()) void navigator.resetTo("/");
+        if (isAlive()) void navigator.resetTo(routeNames.home);
       },
       refused() {
         addError(loginRefusedMessage);
@@ -72,7 +73,7 @@ export function LoginForm() {
         <button
           type="button"
           className={styles.link}
-          onClick={() => void navigator.pushNamed("/reset-password-email")}
+          onClick={() => void navigator.pushNamed(routeNames.resetPasswordEmail)}
         >
           Mot de passe oublié ?
         </button>

@@ -7,6 +7,7 @@ import { useSubmission } from "@/components/use_submission";
 import { HTTP_UNPROCESSABLE_ENTITY } from "@/models/http_response";
 import type { JsonObject } from "@/models/json";
 import { useNavigator, useRouteArgs } from "@/navigation";
+import { routeNames } from "@/navigation/route_names";
 import { referralCodeOf } from "@/screens/auth/components/referral_code";
 import styles from "@/screens/auth/register/register.module.css";
 import { AuthProvider } from "@/services/auth_service";
@@ -89,7 +90,7 @@ export function RegisterForm() {
         accepted() {
           Helpers.showToast("Compte bien crée !");
           // The account exists: the entry pages go, and the guards choose the next step.
-          void navigator.resetTo("/");
+          void navigator.resetTo(routeNames.home);
         },
         refused(reply) {
           const isFieldRefusal = reply.status_code === HTTP_UNPROCESSABLE_ENTITY;
@@ -188,7 +189,11 @@ export function RegisterForm() {
         <div style={{ height: SizeConfig.screenHeight * 0.04 }} />
         <p className={styles.loginLine}>
           {"Vous avez déjà  un compte? "}
-          <button type="button" className={styles.link} onClick={() => void navigator.pushNamed("/login")}>
+          <button
+            type="button"
+            className={styles.link}
+            onClick={() => void navigator.pushNamed(routeNames.login)}
+          >
             {" Se connecter"}
           </button>
         </p>

@@ -6,6 +6,7 @@ import { FormError, useFormErrors } from "@/components/form_error";
 import { TextForm, textFormColor } from "@/components/text_form";
 import { useSubmission } from "@/components/use_submission";
 import { useNavigator } from "@/navigation";
+import { routeNames } from "@/navigation/route_names";
 import styles from "@/screens/auth/forgot-password/forgot_password.module.css";
 import { AuthProvider } from "@/services/auth_service";
 import { getProportionateScreenHeight, getProportionateScreenWidth } from "@/size_config";
@@ -63,7 +64,7 @@ export function ResetPasswordForm({ token, email }: ResetPasswordFormProps) {
         ),
       {
         accepted() {
-          void navigator.pushNamed("/login");
+          void navigator.pushNamed(routeNames.login);
           Helpers.showToast(t.resetDone);
         },
         refused(reply) {

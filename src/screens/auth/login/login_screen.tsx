@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { assetUrl } from "@/components/asset_url";
 import { type NavigatorHandle, useNavigator, usePageTitle } from "@/navigation";
+import { routeNames } from "@/navigation/route_names";
 import layout from "@/screens/auth/components/entry_layout.module.css";
 import { LoginForm } from "@/screens/auth/components/login_form";
 import { referralCodeOf } from "@/screens/auth/components/referral_code";
@@ -31,10 +32,10 @@ export function handleDynamicLink(navigator: NavigatorHandle, link: string): boo
   }
   const path = address.pathname;
   const query = address.searchParams;
-  if (path === "/register" && [...query.keys()].length > 0) {
+  if (path === routeNames.register && [...query.keys()].length > 0) {
     // A link without a code brings none: the registration then shows no referral line and sends no code.
     const code = referralCodeOf(query.get("referrer_code"));
-    void navigator.pushNamed("/register", code !== undefined ? { referrer_code: code } : undefined);
+    void navigator.pushNamed(routeNames.register, code !== undefined ? { referrer_code: code } : undefined);
     return true;
   }
   if (!navigator.hasRoute(path)) {
@@ -90,7 +91,7 @@ export function LoginScreen() {
           <button
             type="button"
             className={`${styles.link} ${styles.accentLink}`}
-            onClick={() => void navigator.pushNamed("/register")}
+            onClick={() => void navigator.pushNamed(routeNames.register)}
           >
             {" S’inscrire"}
           </button>

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { DefaultButton } from "@/components/default_button";
 import { useSubmission } from "@/components/use_submission";
 import { useIsCurrentPage, useNavigator, usePageTitle } from "@/navigation";
+import { routeNames } from "@/navigation/route_names";
 import { AuthProvider } from "@/services/auth_service";
 import { StepPage, type StepPageProps } from "../components/step_page";
 import { usePagerPosition, WormIndicator } from "./components/worm_indicator";
@@ -105,7 +106,7 @@ export function StepScreen() {
       accepted() {
         if (hasOpenedHome.current) return;
         hasOpenedHome.current = true;
-        void navigator.pushNamed("/");
+        void navigator.pushNamed(routeNames.home);
       },
       // A refusal leaves the user on the last page, free to press again.
       refused() {},

@@ -3,6 +3,7 @@ import { flushSync } from "react-dom";
 import { TextController } from "@/components/form";
 import { useSubmission } from "@/components/use_submission";
 import { useNavigator, usePageTitle } from "@/navigation";
+import { routeNames } from "@/navigation/route_names";
 import { AuthProvider } from "@/services/auth_service";
 import { signOut as endSession } from "@/services/sign_out";
 import { getProportionateScreenHeight, SizeConfig } from "@/size_config";
@@ -138,7 +139,7 @@ export function VerifyEmail() {
       accepted() {
         if (hasOpenedHome.current) return;
         hasOpenedHome.current = true;
-        void navigator.pushNamed("/");
+        void navigator.pushNamed(routeNames.home);
       },
       refused() {
         Helpers.showToast(invalidCodeMessage);
@@ -197,7 +198,7 @@ export function VerifyEmail() {
 
   // The login screen alone, so that Back cannot return to a session that no longer exists.
   const signOut = () => {
-    void endSession().then(() => navigator.resetTo("/login"));
+    void endSession().then(() => navigator.resetTo(routeNames.login));
   };
 
   const onResendPressed = () => {

@@ -4,6 +4,7 @@ import { useSubmission } from "@/components/use_submission";
 import { settings } from "@/config/settings";
 import { HTTP_OK, type HttpResponse } from "@/models/http_response";
 import { type NavigatorHandle, useNavigator, usePageTitle } from "@/navigation";
+import { routeNames } from "@/navigation/route_names";
 import { platform } from "@/platform";
 import { AuthProvider } from "@/services/auth_service";
 import { SettingsService } from "@/services/settings_service";
@@ -62,7 +63,7 @@ function leaveFor(navigator: NavigatorHandle, name: string): void {
     void navigator.resetTo(name);
   } catch (error) {
     Log.debug(`opening ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
-    void navigator.resetTo("/login");
+    void navigator.resetTo(routeNames.login);
   }
 }
 
@@ -79,7 +80,7 @@ function DeletionDialog({ close }: { close: (result?: string) => void }) {
       async (): Promise<HttpResponse> => {
         const reply = await AuthProvider.instance.deleteAccount();
         // Here rather than in `accepted`: a dialog dismissed meanwhile must not leave a deleted user in the app.
-        if (reply.status_code === HTTP_OK) leaveFor(navigator, "/");
+        if (reply.status_code === HTTP_OK) leaveFor(navigator, routeNames.home);
         return reply;
       },
       { accepted() {} },
@@ -137,13 +138,13 @@ export function MainSettingPage() {
       <SingleSettingsWidget
         rowTitle="Paramètres de l'application"
         rowIcon="assets/icons/Settings.svg"
-        onTap={() => void navigator.pushNamed("/reglage")}
+        onTap={() => void navigator.pushNamed(routeNames.appSettings)}
       />
       <RowDivider />
       <SingleSettingsWidget
         rowTitle="Paramètres de confidentialité"
         rowIcon="assets/icons/User Icon.svg"
-        onTap={() => void navigator.pushNamed("/privacy")}
+        onTap={() => void navigator.pushNamed(routeNames.privacy)}
       />
       <SettingTitle sectionTitle="Aide" />
       <SingleSettingsWidget
@@ -155,7 +156,7 @@ export function MainSettingPage() {
       <SingleSettingsWidget
         rowTitle="Support"
         rowIcon="assets/icons/Conversation.svg"
-        onTap={() => void navigator.pushNamed("/support")}
+        onTap={() => void navigator.pushNamed(routeNames.support)}
       />
       <SettingTitle sectionTitle="Vous aimez?" />
       <SingleSettingsWidget rowTitle="Partagez" rowIcon="assets/icons/receipt.svg" onTap={onShare} />
@@ -205,7 +206,7 @@ export function AppSettingPage() {
         <SingleSettingsWidget
           rowTitle="Options de publicité"
           rowIcon="assets/icons/Parcel.svg"
-          onTap={() => void navigator.pushNamed("/ad-option")}
+          onTap={() => void navigator.pushNamed(routeNames.adOption)}
         />
         <RowDivider />
       </main>

@@ -3,6 +3,7 @@ import { DefaultButton } from "@/components/default_button";
 import { useRetryDownload } from "@/components/use_retry_download";
 import type { Transaction } from "@/models/transactions";
 import { useNavigator } from "@/navigation";
+import { routeNames } from "@/navigation/route_names";
 import styles from "@/screens/wallet/wallet.module.css";
 import { useStoredValue } from "@/services/use_stored_value";
 import { getProportionateScreenHeight } from "@/size_config";
@@ -75,7 +76,7 @@ export function Body() {
   const isDownloaded = storedBalance !== undefined && incomes !== undefined && outcomes !== undefined;
 
   const requestWithdrawal = () => {
-    if (canWithdraw(balance)) void navigator.pushNamed("/withdraw-balance");
+    if (canWithdraw(balance)) void navigator.pushNamed(routeNames.withdrawBalance);
     else Helpers.showToast(notEnoughFundsMessage);
   };
 
