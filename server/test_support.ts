@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions, storeOf } from "./app";
-import { digest, newToken } from "./secrets";
 import { migrate, openDatabase } from "./db";
+import { digest, newToken } from "./secrets";
 import { seedIfEmpty } from "./seed";
 import { type Param, postgresDatabase, type Sql, sqliteDatabase } from "./storage/sql";
 import { migratePostgres, type Store, storeOn } from "./storage/store";
