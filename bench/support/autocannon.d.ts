@@ -1,10 +1,20 @@
 // The little of autocannon's interface the benchmarks use (the package ships no types).
 declare module "autocannon" {
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** Rewrites the request before each send; `context` is kept per connection. */
+    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+  }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    /** Sent in turn by each connection, over and over. */
+    requests?: Request[];
   }
   interface Result {
     requests: { average: number; total: number };
