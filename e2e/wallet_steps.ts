@@ -6,9 +6,18 @@ import { openAppAs, type SeededUser, type StoredPreferences, tabBar, topPage } f
 /** A stored refusal of notifications, so that no consent dialog covers the shell. */
 export const noDialog = { texts: { notification_token: "Non" } };
 
-/** Opens the app as `user` and shows the wallet tab once the guards' download has filled the cache. */
-export async function openWallet(page: Page, user: SeededUser, extra: StoredPreferences = {}): Promise<void> {
-  const downloaded = page.waitForResponse((response) => new URL(response.url()).pathname === "/api/ads");
+/**
+ * Opens the app as `user` and shows the wallet tab, once the guards' download has filled the cache unless
+ * `isDownloadAwaited` is false (a stored stamp that keeps the guards from downloading).
+ */
+export async function openWallet(
+  page: Page,
+  user: SeededUser,
+  extra: StoredPreferences = {},
+  isDownloadAwaited = true,
+): Promise<void> {
+  const downloaded =
+    isDownloadAwaited && page.waitForResponse((response) => new URL(response.url()).pathname === "/api/ads");
   await openAppAs(page, user, { ...extra, texts: { ...noDialog.texts, ...extra.texts } });
   await downloaded;
   await tabBar(page).getByRole("button", { name: "Mes gains" }).click();

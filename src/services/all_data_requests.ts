@@ -110,6 +110,7 @@ export async function downloadAllData(): Promise<AllData | undefined> {
   AdService.saveSimpleAds(texts.simple);
   AdService.saveStarredAds(texts.starred);
   AuthProvider.instance.saveUser(texts.user);
+  AppPreferencesService.saveDataStoredAt();
   // What was just decoded is what the screens will read next: they get it without decoding it again.
   rememberDecoded("transaction", texts.transaction, transactions, [
     [walletRecords.incomes, decoded.transactions.incomes],

@@ -52,6 +52,7 @@ const CACHE_KEYS = [
   "simple",
   "starred",
   "user",
+  "data_stored_at",
 ] as const;
 const cached = () => Object.fromEntries(CACHE_KEYS.map((key) => [key, store().getString(key)]));
 

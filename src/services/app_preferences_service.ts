@@ -22,6 +22,11 @@ export class AppPreferencesService {
     PreferenceStore.instance.setString("last_fetch_at", formatTimestamp(new Date()));
   }
 
+  /** Records now as the time of the download whose data the cache now holds. */
+  static saveDataStoredAt(): void {
+    PreferenceStore.instance.setString("data_stored_at", formatTimestamp(new Date()));
+  }
+
   /** Records now as the time of the last successful upload of viewed ads. */
   static saveStoreUserEarnsAt(): void {
     PreferenceStore.instance.setString("last_store_ads_view_at", formatTimestamp(new Date()));

@@ -19,6 +19,11 @@ export const PREF_KEYS = {
   transaction: "text",
   /** Timestamp text of the last successful download. */
   last_fetch_at: "text",
+  /**
+   * Timestamp text of the download whose data the cache holds: unlike `last_fetch_at`, which paces the
+   * downloads, it does not move when an answer is not stored (refused records, an older answer arriving late).
+   */
+  data_stored_at: "text",
   /** Timestamp text of the last successful upload of viewed ads. */
   last_store_ads_view_at: "text",
   /** JSON array of the uuids of the ads viewed since the last successful upload, each once, in order seen. */

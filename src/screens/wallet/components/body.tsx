@@ -10,6 +10,7 @@ import { getProportionateScreenHeight } from "@/size_config";
 import { Helpers } from "@/utils/helpers";
 import { circleBalance } from "./circle_balance";
 import { EarningPage } from "./earnings";
+import { PullNote, RefreshBar, usePullToRefresh } from "./refresh";
 import { RetryPanel } from "./retry_panel";
 import { downloadRefusedMessage, readBalance, readIncomes, readOutcomes } from "./wallet_data";
 import { availableText, canWithdraw, overviewAmountText, overviewRowLimit, rowDate } from "./wallet_format";
@@ -69,6 +70,7 @@ export function Body() {
   const storedBalance = useStoredValue("user_balance");
   useStoredValue("transaction");
   const download = useRetryDownload(() => {}, downloadRefusedMessage);
+  const pull = usePullToRefresh(download);
   const balance = readBalance();
   const incomes = readIncomes();
   const outcomes = readOutcomes();
@@ -81,7 +83,9 @@ export function Body() {
   };
 
   return (
-    <main className={styles.overview}>
+    <main className={styles.overview} {...pull.handlers}>
+      <PullNote pulled={pull.pulled} />
+      {isDownloaded ? <RefreshBar download={download} /> : null}
       {circleBalance(balance)}
       <p className={styles.availability}>
         <span className={styles.availabilityText}>Disponible pour un retrait | </span>

@@ -3,6 +3,7 @@ import { Header } from "@/components/header";
 import type { RetryDownload } from "@/components/use_retry_download";
 import type { Transaction } from "@/models/transactions";
 import styles from "@/screens/wallet/wallet.module.css";
+import { PullNote, RefreshBar, usePullToRefresh } from "./refresh";
 import { RetryPanel } from "./retry_panel";
 import { amountText, rowDate } from "./wallet_format";
 
@@ -30,7 +31,7 @@ export interface HistoryPageProps {
   readonly isWithdrawal: boolean;
   /** The stored movements, undefined before the first download. */
   readonly transactions: readonly Transaction[] | undefined;
-  /** The download offered when nothing is stored. */
+  /** The download of "Réessayer" (nothing stored yet), of "Actualiser" and of a pull from the top. */
   readonly download: RetryDownload;
 }
 
@@ -125,11 +126,13 @@ export function HistoryPage({
   const rows = transactions ?? noRows;
   const { blocks, drawn } = useBlocks(rows);
   const headingId = useId();
+  const pull = usePullToRefresh(download);
   return (
     <div className={styles.page}>
       {Header.appBar({ title, hideBack: false, hideBalance: false })}
-      <main className={styles.history}>
-        {transactions === undefined ? <RetryPanel download={download} /> : null}
+      <main className={styles.history} {...pull.handlers}>
+        <PullNote pulled={pull.pulled} />
+        {transactions === undefined ? <RetryPanel download={download} /> : <RefreshBar download={download} />}
         <section className={styles.historyBox} aria-labelledby={headingId}>
           <h2 id={headingId} className={styles.historyHeading}>
             {heading}

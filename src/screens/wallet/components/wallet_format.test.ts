@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { dataAgeText } from "./refresh";
 import {
   amountText,
   availableText,
@@ -101,5 +102,19 @@ describe("the amount text of a row", () => {
   it("signs only the movements typed out on the overview", () => {
     expect(overviewAmountText({ type: "OUT", amount: "5" })).toBe("5€");
     expect(overviewAmountText({ amount: "5" })).toBe("5€");
+  });
+});
+
+describe("the age of the stored figures", () => {
+  const now = new Date(2027, 0, 5, 9, 15);
+  it.each([
+    [new Date(2027, 0, 5, 0, 5), "Mis à jour à 00:05"],
+    [new Date(2027, 0, 4, 23, 59), "Mis à jour hier à 23:59"],
+    [new Date(2027, 0, 2, 14, 32), "Mis à jour il y a 3 jours"],
+    [new Date(2026, 11, 31, 8, 0), "Mis à jour il y a 5 jours"],
+    // A clock set back since: the figures are not from the future, they are today's.
+    [new Date(2027, 0, 6, 10, 0), "Mis à jour à 10:00"],
+  ])("downloaded %s reads %s", (storedAt, text) => {
+    expect(dataAgeText(storedAt, now)).toBe(text);
   });
 });
