@@ -132,3 +132,21 @@ test.describe("figures refreshed on demand, with their age", () => {
     await expect(topPage(page).getByRole("main").getByText("10.0 €", { exact: true })).toBeVisible();
   });
 });
+
+test("a withdrawal refused because the address is not verified shows the server's message", async ({
+  page,
+  request,
+}) => {
+  // The address was verified when this device last stored the user; the server no longer holds it so.
+  const user = await seedUser(request, { balance: "25", verified: false });
+  const remembered = { ...user, user: { ...user.user, email_verified_at: "2026-12-01T10:00:00.000000Z" } };
+  await openPaypalPage(page, remembered, "20");
+  await topPage(page).getByPlaceholder("Email").fill("paypal.perso@example.test");
+  await topPage(page).getByRole("button", { name: "Valider" }).click();
+
+  await expect(
+    page.getByText("Veuillez vérifier votre adresse email avant de demander un retrait.", { exact: true }),
+  ).toBeVisible();
+  await expect(topPage(page)).toHaveAttribute("data-route", "/withdraw-balance");
+  expect(await withdrawalsOf(request, user)).toHaveLength(0);
+});
