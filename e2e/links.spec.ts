@@ -40,7 +40,7 @@ test.describe("links received while the app runs", () => {
     await expect(topPage(page)).toHaveAttribute("data-route", "/login");
   });
 
-  test("a reset link on a path that names a route is still a reset link, for the login screen beneath too", async ({
+  test("a reset link on a path that names a route is still a reset link, for the shell's dynamic-link listener too", async ({
     page,
     request,
   }) => {
@@ -53,9 +53,23 @@ test.describe("links received while the app runs", () => {
 
     await postLink(page, `https://lumeko.test/?token=jeton-racine&email=${encodeURIComponent(user.email)}`);
     await expect(topPage(page).getByText(resetTitle)).toBeVisible();
-    // One page more, and it is the new-password one: the login screen beneath did not open "/" for it.
+    // One page more, and it is the new-password one: the dynamic-link listener did not open "/" for it.
     await expect(pages).toHaveCount(before + 1);
     await expect(pages.filter({ hasText: resetTitle })).toHaveCount(1);
+  });
+
+  test("a link naming a route opens that page over the shell of a signed-in user", async ({
+    page,
+    request,
+  }) => {
+    const user = await seedUser(request, { email: `lien.route.${Date.now()}@exemple.fr` });
+    await storePreferences(page, { texts: { notification_token: "Non" } });
+    await signIn(page, user);
+    await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+
+    await postLink(page, "https://lumeko.test/faq");
+    await expect(topPage(page)).toHaveAttribute("data-route", "/faq");
+    await expect(page.locator("section.page").and(page.locator('[data-route="/faq"]'))).toHaveCount(1);
   });
 
   test("a referral link reaching the login screen opens the registration with its code", async ({ page }) => {

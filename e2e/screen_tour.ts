@@ -210,7 +210,7 @@ export const tourStops: readonly TourStop[] = [
     name: "faq",
     async open(page) {
       await openAsDemo(page);
-      // No button opens the in-app FAQ: a link naming its route does, heard by the login screen beneath.
+      // No button opens the in-app FAQ: a link naming its route does, heard by the tab shell.
       await postLink(page, "https://lumeko.test/faq");
       await expect(topPage(page)).toHaveAttribute("data-route", "/faq");
       await expect(topPage(page)).not.toHaveAttribute("data-phase", "entering");

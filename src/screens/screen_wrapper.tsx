@@ -15,8 +15,8 @@ import { SkipToTabsContext } from "@/components/skip_to_tabs_context";
 import { type NavigatorHandle, useNavigator, useRouteArgs } from "@/navigation";
 import { type PreloadableScreen, preloadable, whenIdle } from "@/navigation/preloadable";
 import { platform } from "@/platform";
-import { handleDynamicLink } from "@/screens/auth/login/login_screen";
 import { resetPasswordPage } from "@/screens/direct_pages";
+import { listenForDynamicLinks } from "@/screens/dynamic_links";
 import { IncomingLinksService, parseResetLink } from "@/services/incoming_links";
 import { NotificationService } from "@/services/notification_service";
 import { PreferenceStore } from "@/services/preference_store";
@@ -154,7 +154,7 @@ function registerNotificationToken(navigator: NavigatorHandle, isAlive: () => bo
 
 /**
  * Opens the new-password screen for every reset link that reaches the app while this shell exists, unless
- * another listener (the login screen beneath) already opened a page for that link.
+ * another listener (the shell's own dynamic-link listener, or a login screen) already opened a page for it.
  */
 function listenForResetLinks(navigator: NavigatorHandle): () => void {
   return IncomingLinksService.listen({
@@ -300,17 +300,12 @@ export function ScreenWrapper(): ReactNode {
   useEffect(() => {
     let alive = true;
     registerNotificationToken(navigator, () => alive);
-    const stopLinks = listenForResetLinks(navigator);
-    // The login screen opens what the other links ask for while it exists; a sign-in replaces it with this
-    // shell, which then does it instead (a listener registered earlier, a login screen beneath, goes first).
-    const stopDynamicLinks = IncomingLinksService.listen({
-      stream: "dynamic",
-      onLink: (link) => handleDynamicLink(navigator, link),
-      onError: () => {},
-    });
+    const stopResetLinks = listenForResetLinks(navigator);
+    // The login screen no longer lies beneath a signed-in user's shell: the shell takes its links over.
+    const stopDynamicLinks = listenForDynamicLinks(navigator);
     return () => {
       alive = false;
-      stopLinks();
+      stopResetLinks();
       stopDynamicLinks();
     };
   }, [navigator]);

@@ -1,6 +1,6 @@
 /**
  * The one door through which screens take links that reach the app from outside. Several screens listen at
- * once (the login screen stays mounted under the tab shell), and on most platforms every link arrives on
+ * once (the tab shell listens to both streams), and on most platforms every link arrives on
  * both of the platform's streams, so without a referee one reset link would open one page per listener.
  * Here each listener keeps its own platform subscription and hears links in the platform's order (on the
  * web: dynamic-link listeners first), and the first one that acts on a link consumes it: no other listener
