@@ -61,7 +61,8 @@ export function startAppStatus(): void {
   started = true;
   window.addEventListener("online", uploadPendingViews);
   platform().lifecycle.onResume(uploadPendingViews);
-  void registerAppWorker();
+  // Vite's dev server builds no worker: asking for /sw.js there gets the page instead, and an error.
+  if (!import.meta.env.DEV) void registerAppWorker();
 }
 
 export const updateMessage = "Une nouvelle version est disponible";
