@@ -138,6 +138,15 @@ for (const viewport of windows) {
     for (const word of words)
       expect.soft(word, word.word).toMatchObject({ lines: 1, isInside: true, isCut: true });
 
+    if (viewport.width === 375) {
+      // The end of the bar, where the longest names are.
+      await bar.evaluate((element) => element.scrollTo({ left: element.scrollWidth, behavior: "instant" }));
+      for (const colorScheme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme });
+        await page.screenshot({ path: `${shots}/categories-bar-end-${colorScheme}.png`, scale: "css" });
+      }
+    }
+
     const pageTitle = topPage(page).getByRole("tabpanel").getByRole("heading", { level: 2 });
     for (const name of names) {
       await bar.getByRole("tab", { name, exact: true }).click();
