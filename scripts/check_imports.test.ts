@@ -101,4 +101,22 @@ describe("the import check", () => {
       'route name: screens/a.tsx:4 names a route as text: initialRoute="',
     ]);
   });
+
+  it("refuses a screen area importing another's files, but not the shared ones or the shell's", () => {
+    expect(
+      faults({
+        "screens/settings/components/privacy_page.tsx": "export const openOutside = 1;",
+        "screens/account/body.tsx": [
+          'import { openOutside } from "@/screens/settings/components/privacy_page";',
+          'import { Dialog } from "@/screens/shared/dialog";',
+          'import { ScreenWrapper } from "../screen_wrapper";',
+        ].join("\n"),
+        "screens/shared/dialog.tsx": "export const Dialog = 1;",
+        "screens/screen_wrapper.tsx": 'import { Home } from "./home/home";',
+        "screens/home/home.tsx": "export const Home = 1;",
+      }),
+    ).toEqual([
+      "screen area: screens/account/body.tsx imports screens/settings/components/privacy_page.tsx, another screen area's",
+    ]);
+  });
 });

@@ -1,6 +1,7 @@
 /**
- * Fails when an import of the app runs against its layers or closes a cycle, or when the app names a route
- * with a written text instead of the table in navigation/route_names.ts. Run by `npm run lint`.
+ * Fails when an import of the app runs against its layers or closes a cycle, when one screen area imports
+ * another's files, or when the app names a route with a written text instead of the table in
+ * navigation/route_names.ts. Run by `npm run lint`.
  *
  *   npx tsx scripts/check_imports.ts [root]
  *
@@ -29,7 +30,7 @@ export const layers: ReadonlyArray<readonly [layer: string, paths: readonly stri
 
 /** An import that the layers forbid, or a cycle of modules. */
 export interface ImportFault {
-  readonly kind: "upward" | "cycle" | "unknown folder" | "route name";
+  readonly kind: "upward" | "cycle" | "unknown folder" | "route name" | "screen area";
   readonly text: string;
 }
 
@@ -106,6 +107,15 @@ function rankOf(src: string, file: string): number | undefined {
 /** A route named by a written text where the navigator takes one: a typo there would compile. */
 const rawRouteName = /\b(?:pushNamed|resetTo|hasRoute|leaveFor\(\s*\w+,)\s*\(?\s*["'`]|initialRoute=["'`]/g;
 
+/**
+ * The screen area (`screens/<area>/…`) a module belongs to; undefined outside one. What several areas use
+ * lives in `screens/shared/`, and the shell's own files sit in `screens/` itself: both are open to every area.
+ */
+function screenArea(src: string, file: string): string | undefined {
+  const [top, area, ...rest] = path.relative(src, file).split(path.sep);
+  return top === "screens" && area !== "shared" && rest.length > 0 ? area : undefined;
+}
+
 /** Every fault of the app's imports under `src`; none when the graph is layered and acyclic. */
 export function checkImports(src: string): ImportFault[] {
   const faults: ImportFault[] = [];
@@ -132,6 +142,13 @@ export function checkImports(src: string): ImportFault[] {
       const target = resolve(src, file, specifier);
       if (target === undefined || skipped(target)) continue;
       if (!isTypeOnly) targets.push(target);
+      const [fromArea, toArea] = [screenArea(src, file), screenArea(src, target)];
+      if (fromArea && toArea && fromArea !== toArea) {
+        faults.push({
+          kind: "screen area",
+          text: `${name(file)} imports ${name(target)}, another screen area's`,
+        });
+      }
       const to = rankOf(src, target);
       if (to !== undefined && to < from) {
         const layer = (rank: number) => layers[rank]?.[0] ?? "?";

@@ -1,6 +1,6 @@
 import type { RouteGuard } from "@/navigation/route_guard";
 import { routeNames } from "@/navigation/route_names";
-import { loginRoute, storedUser } from "./signed_in_user";
+import { loginRoute, sessionUser } from "./signed_in_user";
 
 /** Sends a verified user who has not finished onboarding to the onboarding pages. */
 export class StepsMiddleware implements RouteGuard {
@@ -9,7 +9,7 @@ export class StepsMiddleware implements RouteGuard {
 
   /** "/login" without a session, "/steps" until onboarding is done. */
   redirect(_route: string): string | null {
-    const user = storedUser();
+    const user = sessionUser();
     if (user === undefined) return loginRoute;
     return user.onboarded_at == null ? routeNames.steps : null;
   }

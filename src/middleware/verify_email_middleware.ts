@@ -1,6 +1,6 @@
 import type { RouteGuard } from "@/navigation/route_guard";
 import { routeNames } from "@/navigation/route_names";
-import { loginRoute, storedUser } from "./signed_in_user";
+import { loginRoute, sessionUser } from "./signed_in_user";
 
 /** Sends a signed-in user whose address is not confirmed yet to the code screen. */
 export class VerifyEmailMiddleware implements RouteGuard {
@@ -9,7 +9,7 @@ export class VerifyEmailMiddleware implements RouteGuard {
 
   /** "/login" without a session, "/verify" while the address is unconfirmed. */
   redirect(_route: string): string | null {
-    const user = storedUser();
+    const user = sessionUser();
     if (user === undefined) return loginRoute;
     return user.email_verified_at == null ? routeNames.verify : null;
   }

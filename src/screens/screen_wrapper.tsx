@@ -22,6 +22,7 @@ import { NotificationService } from "@/services/notification_service";
 import { PreferenceStore } from "@/services/preference_store";
 import { SettingsService } from "@/services/settings_service";
 import styles from "./screen_wrapper.module.css";
+import dialogStyles from "./shared/dialog.module.css";
 
 /** One button of the bottom bar and the screen it shows. */
 interface Tab {
@@ -87,10 +88,10 @@ function NotificationDialog({ close }: { close: () => void }) {
   return (
     <>
       <h2 className={styles.dialogTitle}>{notificationDialogTitle}</h2>
-      <div className={styles.dialogActions}>
+      <div className={dialogStyles.actions}>
         <button
           type="button"
-          className={styles.dialogButton}
+          className={dialogStyles.button}
           onClick={() => {
             PreferenceStore.instance.setString("notification_token", "Non");
             close();
@@ -100,7 +101,7 @@ function NotificationDialog({ close }: { close: () => void }) {
         </button>
         <button
           type="button"
-          className={`${styles.dialogButton} ${styles.dialogButtonAccent}`}
+          className={`${dialogStyles.button} ${dialogStyles.accent}`}
           // Not `disabled`: a disabled button drops the keyboard focus to the page while the system asks.
           aria-disabled={isAsking || undefined}
           onClick={() => {

@@ -10,6 +10,7 @@ import { platform } from "@/platform";
 import { type CacheDecoder, readCachedRecords } from "@/services/cached_json";
 import { setSessionTokenReader } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
+import { Log } from "@/utils/log";
 
 /** The requests of the session, loaded once. */
 const requests = () => import("@/services/session_requests");
@@ -78,11 +79,19 @@ export class AuthProvider {
     return this.getToken() !== undefined && PreferenceStore.instance.getString("user") !== undefined;
   }
 
-  /** The stored user, decoded; undefined when none is stored. Throws when the stored text does not decode. */
+  /**
+   * The stored user, decoded: the one reader of it for guards, services and screens. Undefined when none is
+   * stored, and when the stored text does not decode (a debug line says why): a guard then sends the visitor
+   * to sign in again, which stores a fresh user, and a screen shows what it shows without one.
+   */
   storedUser(): User | undefined {
-    return PreferenceStore.instance.getString("user") === undefined
-      ? undefined
-      : readCachedRecords("user", storedUserRecord);
+    if (PreferenceStore.instance.getString("user") === undefined) return undefined;
+    try {
+      return readCachedRecords("user", storedUserRecord);
+    } catch (error) {
+      Log.debug(`The stored user cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
   }
 
   /** Stores the JSON text of the signed-in user. */
@@ -92,8 +101,7 @@ export class AuthProvider {
 
   /**
    * The signed-in user: the stored one when there is one, otherwise the one set earlier in this run (so a
-   * screen closing after a sign-out still has it). Throws when neither exists, or when the stored user does
-   * not decode.
+   * screen closing after a sign-out still has it). Throws when neither exists.
    */
   currentUser(): User {
     const stored = this.storedUser();

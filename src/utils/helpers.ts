@@ -1,6 +1,7 @@
 import { restoreFocusAfterToast } from "@/components/app_toaster";
 import { dismissToast, showToast, type ToastId } from "@/components/toast_display";
 import { platform } from "@/platform";
+import { Log } from "@/utils/log";
 
 export type { ToastId };
 
@@ -59,5 +60,12 @@ export const Helpers = {
     const { urlOpener } = platform();
     if (!(await urlOpener.canOpen(url))) throw new Error(`Could not launch ${url}`);
     await urlOpener.open(url);
+  },
+
+  /** Opens a web page outside the app; a page that cannot be opened shows nothing (a debug line). */
+  openOutside(url: string): void {
+    Helpers.launchUrl(url).catch((error: unknown) => {
+      Log.debug(error instanceof Error ? error.message : String(error));
+    });
   },
 };

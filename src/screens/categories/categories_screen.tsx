@@ -1,5 +1,5 @@
 import { Header } from "@/components/header";
-import styles from "@/screens/home/home_screen.module.css";
+import styles from "@/screens/shared/tab_screen.module.css";
 import { Body } from "./components/body";
 
 /** Tab 1 of the shell: the ad categories under their top bar. */

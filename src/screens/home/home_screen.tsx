@@ -1,6 +1,6 @@
 import { Header } from "@/components/header";
+import styles from "@/screens/shared/tab_screen.module.css";
 import { Body } from "./components/body";
-import styles from "./home_screen.module.css";
 
 /** Tab 0 of the shell: the ads feed under its top bar. */
 export function HomeScreen() {

@@ -2,7 +2,7 @@ import { assetUrl } from "@/components/asset_url";
 import type { User } from "@/models/user";
 import { type NavigatorHandle, useNavigator } from "@/navigation";
 import { routeNames } from "@/navigation/route_names";
-import { showConfirmationDialog } from "@/screens/settings/components/settings_widgets";
+import { showConfirmationDialog } from "@/screens/shared/confirmation_dialog";
 import { type AuthProvider, useAuthProvider } from "@/services/auth_service";
 import { signOut } from "@/services/sign_out";
 import { Log } from "@/utils/log";

@@ -1,5 +1,5 @@
 import type { Categories } from "@/models/ads";
-import { AdList } from "@/screens/home/components/ad_list";
+import { AdList } from "@/screens/shared/ad_list";
 import { getProportionateScreenHeight } from "@/size_config";
 import styles from "../components/categories.module.css";
 

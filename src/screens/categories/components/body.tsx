@@ -1,8 +1,8 @@
 import { type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from "react";
 import { useRetryDownload } from "@/components/use_retry_download";
 import type { Categories } from "@/models/ads";
-import { NothingYet } from "@/screens/home/components/nothing_yet";
-import { Pager } from "@/screens/home/components/pager";
+import { NothingYet } from "@/screens/shared/nothing_yet";
+import { Pager } from "@/screens/shared/pager";
 import { AllDataService } from "@/services/all_data_service";
 import { useStoredValue } from "@/services/use_stored_value";
 import { Helpers } from "@/utils/helpers";

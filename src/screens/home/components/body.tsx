@@ -1,14 +1,14 @@
 import { type KeyboardEvent, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { AdSkeletonList } from "@/components/skeleton";
 import { useRetryDownload } from "@/components/use_retry_download";
+import { AdList } from "@/screens/shared/ad_list";
+import { NothingYet } from "@/screens/shared/nothing_yet";
+import { Pager } from "@/screens/shared/pager";
 import { type AdLists, AllDataService } from "@/services/all_data_service";
 import { useStoredValue } from "@/services/use_stored_value";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
-import { AdList } from "./ad_list";
 import styles from "./body.module.css";
-import { NothingYet } from "./nothing_yet";
-import { Pager } from "./pager";
 import { FeedShowing, ListViews } from "./view_counter";
 
 /** The toast of a feed that could not be read from the cache. */

@@ -6,7 +6,7 @@ import { AuthProvider } from "@/services/auth_service";
 import { SettingsService } from "@/services/settings_service";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
-import { changeAcceptedMessage, storedUser } from "./privacy_page";
+import { changeAcceptedMessage } from "./setting_change";
 import styles from "./settings_page.module.css";
 
 /** One ad plan as its card shows it. */
@@ -29,7 +29,9 @@ export const adPlans: readonly AdPlan[] = [
  * and stays for as long as the page is open.
  */
 export function AdsOptionPage() {
-  const [selectedOption, setSelectedOption] = useState(() => storedUser()?.settings.ads_option);
+  const [selectedOption, setSelectedOption] = useState(
+    () => AuthProvider.instance.storedUser()?.settings.ads_option,
+  );
   const [optionChanged, setOptionChanged] = useState(false);
   const { isSubmitting, submit } = useSubmission();
 

@@ -3,34 +3,13 @@ import { Header } from "@/components/header";
 import { settings } from "@/config/settings";
 import type { HttpResponse } from "@/models/http_response";
 import type { Setting, User } from "@/models/user";
-import { AllDataService } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
 import { SettingsService } from "@/services/settings_service";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
-import { useSettingChange } from "./setting_change";
+import { changeAcceptedMessage, useSettingChange } from "./setting_change";
 import styles from "./settings_page.module.css";
 import { RowDivider, SettingsSwitch, SettingTitle, SingleSettingsWidget } from "./settings_widgets";
-
-/** The toast of an accepted notifications consent and of an accepted ad plan. */
-export const changeAcceptedMessage = "Votre modification a bien été prise en compte";
-
-/** The stored user, or undefined when none can be read (the page then shows every consent off). */
-export function storedUser(): User | undefined {
-  try {
-    return AllDataService.getUser();
-  } catch (error) {
-    Log.debug(`no readable stored user: ${error instanceof Error ? error.message : String(error)}`);
-    return undefined;
-  }
-}
-
-/** Opens a web page outside the app; a page that cannot be opened shows nothing. */
-export function openOutside(url: string): void {
-  Helpers.launchUrl(url).catch((error: unknown) => {
-    Log.debug(error instanceof Error ? error.message : String(error));
-  });
-}
 
 /** One consent of the privacy page. */
 interface Consent {
@@ -105,7 +84,7 @@ function ConsentRow({ consent, initial }: { consent: Consent; initial: boolean }
 /** The four consent switches and the two policy pages. */
 export function PrivacyPage() {
   // Read once: the page shows what was stored when it opened, and what it sent since.
-  const [user] = useState(storedUser);
+  const [user] = useState(() => AuthProvider.instance.storedUser());
   const initial = (consent: Consent) => user?.settings[consent.field] ?? false;
   const row = (consent: Consent) => <ConsentRow consent={consent} initial={initial(consent)} />;
 
@@ -124,13 +103,13 @@ export function PrivacyPage() {
         <SingleSettingsWidget
           rowTitle="Politique de confidentialité"
           rowIcon="assets/icons/Lock.svg"
-          onTap={() => openOutside(settings.termsOfUseUrl)}
+          onTap={() => Helpers.openOutside(settings.termsOfUseUrl)}
         />
         <RowDivider />
         <SingleSettingsWidget
           rowTitle="Mention légales"
           rowIcon="assets/icons/Conversation.svg"
-          onTap={() => openOutside(settings.legalMentionsUrl)}
+          onTap={() => Helpers.openOutside(settings.legalMentionsUrl)}
         />
       </main>
     </div>

@@ -6,6 +6,9 @@ import { HTTP_OK, HTTP_TOO_MANY_REQUESTS, type HttpResponse } from "@/models/htt
 import { Helpers, type ToastId } from "@/utils/helpers";
 import { Log } from "@/utils/log";
 
+/** The toast of an accepted notifications consent and of an accepted ad plan. */
+export const changeAcceptedMessage = "Votre modification a bien été prise en compte";
+
 /** What a setting control does with the back end's answer. */
 export interface SettingChangeOutcome {
   /** The change was accepted (status 200); the control stays busy until the returned promise settles. */

@@ -6,19 +6,13 @@ import { HTTP_OK, type HttpResponse } from "@/models/http_response";
 import { type NavigatorHandle, useNavigator, usePageTitle } from "@/navigation";
 import { routeNames } from "@/navigation/route_names";
 import { platform } from "@/platform";
+import { ConfirmationDialog, showConfirmationDialog } from "@/screens/shared/confirmation_dialog";
 import { AuthProvider } from "@/services/auth_service";
 import { SettingsService } from "@/services/settings_service";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
-import { openOutside, storedUser } from "./privacy_page";
 import styles from "./settings_page.module.css";
-import {
-  ConfirmationDialog,
-  RowDivider,
-  SettingTitle,
-  SingleSettingsWidget,
-  showConfirmationDialog,
-} from "./settings_widgets";
+import { RowDivider, SettingTitle, SingleSettingsWidget } from "./settings_widgets";
 
 /** What the share sheet is given for the referral link. */
 export const shareTexts = {
@@ -44,7 +38,7 @@ export const deletionTexts = {
  * and a toast says so.
  */
 export async function share(): Promise<void> {
-  const refCode = storedUser()?.ref_code;
+  const refCode = AuthProvider.instance.storedUser()?.ref_code;
   if (refCode === undefined) return;
   const link = await SettingsService.getShareShortLink(refCode);
   if (link === undefined) return;
@@ -150,7 +144,7 @@ export function MainSettingPage() {
       <SingleSettingsWidget
         rowTitle="Faq"
         rowIcon="assets/icons/Question mark.svg"
-        onTap={() => openOutside(settings.faqPageUrl)}
+        onTap={() => Helpers.openOutside(settings.faqPageUrl)}
       />
       <RowDivider />
       <SingleSettingsWidget

@@ -2,7 +2,7 @@ import { maskIconStyle } from "@/components/asset_url";
 import { Header } from "@/components/header";
 import { settings } from "@/config/settings";
 import { getProportionateScreenHeight, getProportionateScreenWidth } from "@/size_config";
-import { openOutside } from "./privacy_page";
+import { Helpers } from "@/utils/helpers";
 import styles from "./settings_page.module.css";
 import { SettingTitle, SingleSettingsWidget } from "./settings_widgets";
 
@@ -40,7 +40,7 @@ export function SupportPage() {
               className={styles.social}
               style={{ margin: 12 }}
               aria-label={social.name}
-              onClick={() => openOutside(social.url)}
+              onClick={() => Helpers.openOutside(social.url)}
             >
               <span
                 className={`${styles.socialIcon} mask-icon`}
