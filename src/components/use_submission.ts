@@ -33,6 +33,11 @@ export interface SubmissionOutcome<R extends HttpResponse> {
    * screen that sent it has closed, and even when its answer was lost on the way.
    */
   ended?(end: SubmissionEnd): void;
+  /**
+   * For a control that shows the change before the answer (a switch): runs when the change is refused or
+   * gets no readable answer, whether or not the screen is still open, to show again what the back end holds.
+   */
+  rollback?(): void;
 }
 
 /** A form's submission: its busy state and the one way to send its request. */
@@ -40,11 +45,12 @@ export interface Submission {
   /** True while a request runs; the action button shows its busy placeholder. */
   readonly isSubmitting: boolean;
   /**
-   * Sends `request` unless one is already running (a second press, or Enter, sends nothing), then hands the
-   * answer to `outcome`. A request that fails without a readable answer leaves the busy state and shows the
-   * network toast; what was typed stays in the fields.
+   * Sends `request` unless one is already running (a second press, or Enter, sends nothing; two answers can
+   * never arrive out of order), then hands the answer to `outcome`. A request that fails without a readable
+   * answer leaves the busy state and shows the network toast; what was typed stays in the fields. Answers
+   * whether it was sent: a switch shows its new position only then.
    */
-  submit<R extends HttpResponse>(request: () => Promise<R>, outcome: SubmissionOutcome<R>): void;
+  submit<R extends HttpResponse>(request: () => Promise<R>, outcome: SubmissionOutcome<R>): boolean;
 }
 
 /**
@@ -61,8 +67,8 @@ export function useSubmission(): Submission {
   const failureToasts = useRef(new Set<ToastId>());
 
   const submit = useCallback(
-    <R extends HttpResponse>(request: () => Promise<R>, outcome: SubmissionOutcome<R>) => {
-      if (isBusy.current) return;
+    <R extends HttpResponse>(request: () => Promise<R>, outcome: SubmissionOutcome<R>): boolean => {
+      if (isBusy.current) return false;
       isBusy.current = true;
       setIsSubmitting(true);
       const finish = () => {
@@ -84,12 +90,14 @@ export function useSubmission(): Submission {
         try {
           reply = await request();
         } catch (error) {
+          outcome.rollback?.();
           finish();
           if (isAlive()) showFailure(() => showRequestFailure(error));
           end("failed");
           return;
         }
         try {
+          if (reply.status_code !== HTTP_OK) outcome.rollback?.();
           if (!isAlive()) return;
           if (reply.status_code === HTTP_OK) {
             // Closed before the outcome runs, so that a success toast shown with the next page stays.
@@ -111,6 +119,7 @@ export function useSubmission(): Submission {
           end(reply.status_code === HTTP_OK ? "accepted" : "refused");
         }
       })();
+      return true;
     },
     [isAlive],
   );

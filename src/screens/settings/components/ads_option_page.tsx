@@ -6,8 +6,8 @@ import { AuthProvider } from "@/services/auth_service";
 import { SettingsService } from "@/services/settings_service";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
-import { changeAcceptedMessage } from "./setting_change";
 import styles from "./settings_page.module.css";
+import { changeAcceptedMessage } from "./settings_widgets";
 
 /** One ad plan as its card shows it. */
 export interface AdPlan {

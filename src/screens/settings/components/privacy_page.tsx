@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { Header } from "@/components/header";
+import { useSubmission } from "@/components/use_submission";
 import { settings } from "@/config/settings";
 import type { HttpResponse } from "@/models/http_response";
 import type { Setting, User } from "@/models/user";
@@ -7,9 +8,14 @@ import { AuthProvider } from "@/services/auth_service";
 import { SettingsService } from "@/services/settings_service";
 import { Helpers } from "@/utils/helpers";
 import { Log } from "@/utils/log";
-import { changeAcceptedMessage, useSettingChange } from "./setting_change";
 import styles from "./settings_page.module.css";
-import { RowDivider, SettingsSwitch, SettingTitle, SingleSettingsWidget } from "./settings_widgets";
+import {
+  changeAcceptedMessage,
+  RowDivider,
+  SettingsSwitch,
+  SettingTitle,
+  SingleSettingsWidget,
+} from "./settings_widgets";
 
 /** One consent of the privacy page. */
 interface Consent {
@@ -57,15 +63,21 @@ const dataUseConsent: Consent = {
  */
 function ConsentRow({ consent, initial }: { consent: Consent; initial: boolean }) {
   const [value, setValue] = useState(initial);
-  const { isBusy, send } = useSettingChange();
+  const { isSubmitting, submit } = useSubmission();
 
   const change = (next: boolean) => {
-    const sent = send(() => consent.send(next), {
-      async accepted() {
+    const sent = submit(() => consent.send(next), {
+      accepted() {
         if (consent.confirms) Helpers.showToast(changeAcceptedMessage);
-        await AuthProvider.instance.reloadCurrentUser();
       },
       rollback: () => setValue(!next),
+      // The stored user takes the new consent even when the page was left before the answer came.
+      ended(end) {
+        if (end !== "accepted") return;
+        AuthProvider.instance.reloadCurrentUser().catch((error: unknown) => {
+          Log.debug(`after an accepted change: ${error instanceof Error ? error.message : String(error)}`);
+        });
+      },
     });
     if (sent) setValue(next);
   };
@@ -75,7 +87,7 @@ function ConsentRow({ consent, initial }: { consent: Consent; initial: boolean }
       rowTitle={consent.rowTitle}
       rowIcon={consent.rowIcon}
       trailingSwitch={(labelId) => (
-        <SettingsSwitch value={value} onChanged={change} isBusy={isBusy} labelledBy={labelId} />
+        <SettingsSwitch value={value} onChanged={change} isBusy={isSubmitting} labelledBy={labelId} />
       )}
     />
   );

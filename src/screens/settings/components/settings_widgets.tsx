@@ -2,6 +2,9 @@ import { type ReactNode, useId } from "react";
 import { maskIconStyle } from "@/components/asset_url";
 import styles from "./settings_widgets.module.css";
 
+/** The toast of an accepted notifications consent and of an accepted ad plan. */
+export const changeAcceptedMessage = "Votre modification a bien été prise en compte";
+
 /** The section band of the settings screens. */
 export function SettingTitle({ sectionTitle }: { readonly sectionTitle: string }) {
   return <h2 className={styles.band}>{sectionTitle}</h2>;
