@@ -3,7 +3,7 @@ import { Header } from "@/components/header";
 import { useSubmission } from "@/components/use_submission";
 import { settings } from "@/config/settings";
 import type { HttpResponse } from "@/models/http_response";
-import type { Setting, User } from "@/models/user";
+import type { Setting } from "@/models/user";
 import { AuthProvider } from "@/services/auth_service";
 import { SettingsService } from "@/services/settings_service";
 import { Helpers } from "@/utils/helpers";
