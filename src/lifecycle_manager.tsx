@@ -3,7 +3,7 @@ import { platform } from "@/platform";
 import { AppPreferencesService } from "@/services/app_preferences_service";
 import { AuthProvider } from "@/services/auth_service";
 import { PreferenceStore } from "@/services/preference_store";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 
 /**
  * Refreshes the signed-in user once per start. The session is told afterwards whatever the answer, so
@@ -35,7 +35,7 @@ export function LifeCycleManager({ children }: { children: ReactNode }) {
     // Pause and resume are left alone on purpose: only leaving the window for good is worth recording.
     const stopDetached = platform().lifecycle.onDetached(() => appDetached());
     authUserWhenReload().catch((error: unknown) => {
-      Log.debug(`authUserWhenReload failed: ${error instanceof Error ? error.message : String(error)}`);
+      Log.debug(`authUserWhenReload failed: ${errorText(error)}`);
     });
     return stopDetached;
   }, []);

@@ -20,7 +20,7 @@ import { HttpClient } from "@/services/http_client";
 import { NotificationService } from "@/services/notification_service";
 import { PreferenceStore } from "@/services/preference_store";
 import { SizeConfig } from "@/size_config";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 
 /** Shown in place of the app when it cannot start, so the user never faces a blank page. */
 export const startFailureMessage = "Lumeko n’a pas pu démarrer. Fermez l’application puis rouvrez-la.";
@@ -126,7 +126,7 @@ function showPlainMessage(container: HTMLElement, text: string): void {
 }
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
-  Log.console(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  Log.console(`Start-up failed: ${errorText(error)}`);
   showPlainMessage(container, startFailureMessage);
 }
 
@@ -154,9 +154,7 @@ export async function main(container: HTMLElement | null = document.getElementBy
       return;
     }
     NotificationService.initialize().catch((error: unknown) => {
-      Log.debug(
-        `NotificationService.initialize failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      Log.debug(`NotificationService.initialize failed: ${errorText(error)}`);
     });
     await PreferenceStore.open();
   } catch (error) {

@@ -14,7 +14,7 @@ import { AppPreferencesService } from "@/services/app_preferences_service";
 import { AuthProvider } from "@/services/auth_service";
 import { Connectivity } from "@/services/connectivity";
 import { toastActionLabel } from "@/utils/helpers";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 
 export const offlineBannerText = "Hors ligne : dernières données enregistrées";
 
@@ -43,7 +43,7 @@ export function uploadPendingViews(): void {
     return;
   viewUpload = AllDataService.storeViewAds()
     .catch((error: unknown) => {
-      Log.debug(`storeViewAds failed: ${error instanceof Error ? error.message : String(error)}`);
+      Log.debug(`storeViewAds failed: ${errorText(error)}`);
     })
     .finally(() => {
       viewUpload = undefined;
@@ -126,8 +126,6 @@ export async function registerAppWorker(): Promise<void> {
       if (document.visibilityState === "visible") registration?.update().catch(() => undefined);
     });
   } catch (error) {
-    Log.debug(
-      `The app's service worker could not be registered: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    Log.debug(`The app's service worker could not be registered: ${errorText(error)}`);
   }
 }

@@ -1,5 +1,5 @@
 import { Helpers } from "@/utils/helpers";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 
 /** The toast of a request that got no usable reply (no network, an unreadable body). */
 export const requestFailureMessage = "Connexion impossible, vérifiez votre réseau et réessayez";
@@ -10,6 +10,6 @@ export const requestFailureMessage = "Connexion impossible, vérifiez votre rés
  * debug log: its text means nothing to the user.
  */
 export function showRequestFailure(error: unknown): void {
-  Log.debug(`request failed without a reply: ${error instanceof Error ? error.message : String(error)}`);
+  Log.debug(`request failed without a reply: ${errorText(error)}`);
   Helpers.showToast(requestFailureMessage);
 }

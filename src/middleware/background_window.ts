@@ -1,4 +1,4 @@
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 import { parseTimestamp } from "@/utils/timestamp";
 import { now } from "./clock";
 
@@ -29,6 +29,6 @@ export function isDue(lastDoneAt: string | undefined): boolean {
 /** Starts `job` without waiting; nobody waits for it, so a failure only reaches the debug log. */
 export function startInBackground(name: string, job: () => Promise<unknown>): void {
   job().catch((error: unknown) => {
-    Log.debug(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    Log.debug(`${name} failed: ${errorText(error)}`);
   });
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 import { resolveRoute, routeMap } from "./guard_procedure";
 import type { RouteDefinition } from "./route_guard";
 
@@ -149,7 +149,7 @@ export class NavigatorController implements NavigatorHandle {
     try {
       void this.pushNamed(name);
     } catch (error) {
-      Log.console(`Opening ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+      Log.console(`Opening ${name} failed: ${errorText(error)}`);
       if (fallback === undefined) throw error;
       void this.push(fallback);
     }

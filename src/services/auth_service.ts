@@ -10,7 +10,7 @@ import { platform } from "@/platform";
 import { type CacheDecoder, readCachedRecords } from "@/services/cached_json";
 import { setSessionTokenReader } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 
 /** The requests of the session, loaded once. */
 const requests = () => import("@/services/session_requests");
@@ -89,7 +89,7 @@ export class AuthProvider {
     try {
       return readCachedRecords("user", storedUserRecord);
     } catch (error) {
-      Log.debug(`The stored user cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+      Log.debug(`The stored user cannot be read: ${errorText(error)}`);
       return undefined;
     }
   }

@@ -1,5 +1,5 @@
 import { platform } from "@/platform";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 
 /** Most addresses whose proof is kept; a phone is rarely shared by more people. */
 export const keptProofLimit = 5;
@@ -19,7 +19,7 @@ const isEntry = (value: unknown): value is Entry =>
   typeof value[1] === "string" &&
   proofPattern.test(value[1]);
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const describe = (error: unknown) => errorText(error);
 
 /** The kept proofs, newest first; none when the storage cannot be read or holds something else. */
 async function readEntries(): Promise<Entry[]> {

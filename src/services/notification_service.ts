@@ -1,7 +1,7 @@
 import { platform } from "@/platform";
 import type { NotificationChannel } from "@/platform/types";
 import { PreferenceStore } from "@/services/preference_store";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 
 /** The app's one local notification channel. */
 export const basicChannel: NotificationChannel = {
@@ -29,7 +29,7 @@ async function registerDeviceToken(): Promise<void> {
   // Without a token (the messaging service unreachable at this start) the messages still flow; the next start
   // asks again.
   const token = await push.getToken().catch((error: unknown) => {
-    Log.debug(`Push token not obtained: ${error instanceof Error ? error.message : String(error)}`);
+    Log.debug(`Push token not obtained: ${errorText(error)}`);
     return undefined;
   });
   if (token) {

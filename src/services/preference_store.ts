@@ -1,5 +1,5 @@
 import { platform as activePlatform, type Platform, type Unsubscribe } from "@/platform";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 import {
   type BoolKey,
   isPrefKey,
@@ -48,7 +48,7 @@ export interface PreferenceStoreOptions {
   coalesceMs?: number;
 }
 
-const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const describeError = (error: unknown) => errorText(error);
 
 /** Writes a store marker; a marker that cannot be written is reported and must not stop the app. */
 async function writeMarker(p: Platform, name: string, value: boolean): Promise<void> {

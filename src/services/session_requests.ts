@@ -9,7 +9,7 @@ import type { AuthProvider } from "@/services/auth_service";
 import { DeviceProofs } from "@/services/device_proofs";
 import { type ApiResult, HttpClient } from "@/services/http_client";
 import { takeKeptViews } from "@/services/kept_views";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 
 /** Raised when an answer that should carry a session or a user does not. */
 export class SessionAnswerError extends Error {
@@ -208,6 +208,6 @@ function takeUserAndNotify(
 function reloadInBackground(session: AuthProvider): void {
   // Nobody waits for this reload; a failure leaves the stored user as it was.
   session.reloadCurrentUser().catch((error: unknown) => {
-    Log.debug(`reloadCurrentUser failed: ${error instanceof Error ? error.message : String(error)}`);
+    Log.debug(`reloadCurrentUser failed: ${errorText(error)}`);
   });
 }

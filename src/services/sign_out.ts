@@ -3,12 +3,12 @@ import { AppPreferencesService } from "@/services/app_preferences_service";
 import { AuthProvider } from "@/services/auth_service";
 import { HttpClient } from "@/services/http_client";
 import { forgetKeptViews, keepViews } from "@/services/kept_views";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 
 /** How long a sign-out waits for the pending views to be uploaded before it signs out anyway. */
 export const signOutUploadMs = 3000;
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const describe = (error: unknown) => errorText(error);
 
 /** The viewed list, or none when it cannot be read (it could never be uploaded either). */
 function pendingViews(): string[] {

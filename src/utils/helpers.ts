@@ -1,7 +1,7 @@
 import { restoreFocusAfterToast } from "@/components/app_toaster";
 import { dismissToast, showToast, type ToastId } from "@/components/toast_display";
 import { platform } from "@/platform";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 
 export type { ToastId };
 
@@ -65,7 +65,7 @@ export const Helpers = {
   /** Opens a web page outside the app; a page that cannot be opened shows nothing (a debug line). */
   openOutside(url: string): void {
     Helpers.launchUrl(url).catch((error: unknown) => {
-      Log.debug(error instanceof Error ? error.message : String(error));
+      Log.debug(errorText(error));
     });
   },
 };

@@ -10,3 +10,8 @@ export const Log = {
     console.log(text);
   },
 };
+
+/** The text of a thrown value for a log line or a message: an error's message, anything else as a string. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

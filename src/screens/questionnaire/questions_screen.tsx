@@ -9,7 +9,7 @@ import { routeNames } from "@/navigation/route_names";
 import { ScreenWrapper } from "@/screens/screen_wrapper";
 import { QuestionService } from "@/services/question_service";
 import { SizeConfig } from "@/size_config";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 import { QuestionPage } from "./components/questions";
 import styles from "./questions.module.css";
 
@@ -102,7 +102,7 @@ export function QuestionScreen() {
       },
       (error: unknown) => {
         if (cancelled) return;
-        Log.debug(`questions not loaded: ${error instanceof Error ? error.message : String(error)}`);
+        Log.debug(`questions not loaded: ${errorText(error)}`);
         setLoadFailed(true);
       },
     );

@@ -2,7 +2,7 @@ import { memo, useState } from "react";
 import type { Ads } from "@/models/ads";
 import { AllDataService } from "@/services/all_data_service";
 import { Helpers } from "@/utils/helpers";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 import styles from "./ads.module.css";
 
 /**
@@ -13,7 +13,7 @@ import styles from "./ads.module.css";
 export function openAd(ad: Ads): void {
   if (ad.uuid !== undefined) {
     AllDataService.storeClickAds(ad.uuid).catch((error: unknown) => {
-      Log.debug(`click not recorded: ${error instanceof Error ? error.message : String(error)}`);
+      Log.debug(`click not recorded: ${errorText(error)}`);
     });
   }
   const url = ad.redirect_url ?? "";

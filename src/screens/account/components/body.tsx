@@ -5,7 +5,7 @@ import { routeNames } from "@/navigation/route_names";
 import { showConfirmationDialog } from "@/screens/shared/confirmation_dialog";
 import { type AuthProvider, useAuthProvider } from "@/services/auth_service";
 import { signOut } from "@/services/sign_out";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 import { UpdateEmailScreen } from "../update_email_screen";
 import { UpdateNameScreen } from "../update_name";
 import { UpdatePhoneScreen } from "../update_phone";
@@ -25,7 +25,7 @@ function shownUser(auth: AuthProvider): User | undefined {
   try {
     return auth.currentUser();
   } catch (error) {
-    Log.debug(`no user to show: ${error instanceof Error ? error.message : String(error)}`);
+    Log.debug(`no user to show: ${errorText(error)}`);
     return undefined;
   }
 }

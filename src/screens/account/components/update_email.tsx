@@ -7,7 +7,7 @@ import type { User } from "@/models/user";
 import { useNavigator } from "@/navigation";
 import { routeNames } from "@/navigation/route_names";
 import { AuthProvider } from "@/services/auth_service";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 import styles from "./account.module.css";
 
 /** The texts of the e-mail form. */
@@ -37,7 +37,7 @@ export function UpdateEmail({ user }: { readonly user: User }) {
           void navigator.pushNamed(routeNames.home);
         } catch (error) {
           // A guard that cannot read the store; the form stays, with what was typed.
-          Log.debug(`opening / failed: ${error instanceof Error ? error.message : String(error)}`);
+          Log.debug(`opening / failed: ${errorText(error)}`);
         }
       },
     });

@@ -6,7 +6,7 @@ import { Pager } from "@/screens/shared/pager";
 import { AllDataService } from "@/services/all_data_service";
 import { useStoredValue } from "@/services/use_stored_value";
 import { Helpers } from "@/utils/helpers";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 import { CategoryAds } from "../ads/category_ads";
 import styles from "./categories.module.css";
 import { CategoryCircle } from "./category_circle";
@@ -29,7 +29,7 @@ function readCats(): CatsReading {
     return { cats: AllDataService.getCats() };
   } catch (error) {
     // Nothing cached yet (no download has succeeded) or a cache that does not decode.
-    return { cats: [], failure: error instanceof Error ? error.message : String(error) };
+    return { cats: [], failure: errorText(error) };
   }
 }
 

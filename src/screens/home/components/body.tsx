@@ -7,7 +7,7 @@ import { Pager } from "@/screens/shared/pager";
 import { type AdLists, AllDataService } from "@/services/all_data_service";
 import { useStoredValue } from "@/services/use_stored_value";
 import { Helpers } from "@/utils/helpers";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 import styles from "./body.module.css";
 import { FeedShowing, ListViews } from "./view_counter";
 
@@ -43,7 +43,7 @@ export function Body() {
       setTrendsData(AllDataService.getAds());
     } catch (error) {
       // Nothing cached yet (no download has succeeded) or a cache that does not decode.
-      Log.debug(`ads not loaded: ${error instanceof Error ? error.message : String(error)}`);
+      Log.debug(`ads not loaded: ${errorText(error)}`);
       setTrendsData(undefined);
       Helpers.showToast(adsLoadFailureToast);
     }

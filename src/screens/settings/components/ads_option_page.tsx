@@ -5,7 +5,7 @@ import { useSubmission } from "@/components/use_submission";
 import { AuthProvider } from "@/services/auth_service";
 import { SettingsService } from "@/services/settings_service";
 import { Helpers } from "@/utils/helpers";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 import styles from "./settings_page.module.css";
 import { changeAcceptedMessage } from "./settings_widgets";
 
@@ -51,9 +51,7 @@ export function AdsOptionPage() {
           await AuthProvider.instance.reloadCurrentUser();
         } catch (error) {
           // The plan is changed; the stored user catches up at the next reload or download.
-          Log.debug(
-            `reload after the plan change: ${error instanceof Error ? error.message : String(error)}`,
-          );
+          Log.debug(`reload after the plan change: ${errorText(error)}`);
         }
       },
     });

@@ -7,7 +7,7 @@ import type { Setting } from "@/models/user";
 import { AuthProvider } from "@/services/auth_service";
 import { SettingsService } from "@/services/settings_service";
 import { Helpers } from "@/utils/helpers";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 import styles from "./settings_page.module.css";
 import {
   changeAcceptedMessage,
@@ -75,7 +75,7 @@ function ConsentRow({ consent, initial }: { consent: Consent; initial: boolean }
       ended(end) {
         if (end !== "accepted") return;
         AuthProvider.instance.reloadCurrentUser().catch((error: unknown) => {
-          Log.debug(`after an accepted change: ${error instanceof Error ? error.message : String(error)}`);
+          Log.debug(`after an accepted change: ${errorText(error)}`);
         });
       },
     });

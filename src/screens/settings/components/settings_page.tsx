@@ -10,7 +10,7 @@ import { ConfirmationDialog, showConfirmationDialog } from "@/screens/shared/con
 import { AuthProvider } from "@/services/auth_service";
 import { SettingsService } from "@/services/settings_service";
 import { Helpers } from "@/utils/helpers";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 import styles from "./settings_page.module.css";
 import { RowDivider, SettingTitle, SingleSettingsWidget } from "./settings_widgets";
 
@@ -56,7 +56,7 @@ function leaveFor(navigator: NavigatorHandle, name: string): void {
   try {
     void navigator.resetTo(name);
   } catch (error) {
-    Log.debug(`opening ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    Log.debug(`opening ${name} failed: ${errorText(error)}`);
     void navigator.resetTo(routeNames.login);
   }
 }
@@ -119,7 +119,7 @@ export function MainSettingPage() {
     share()
       .catch((error: unknown) => {
         // A link that cannot be had, or a share that fails: the screen stays as it was.
-        Log.debug(`share failed: ${error instanceof Error ? error.message : String(error)}`);
+        Log.debug(`share failed: ${errorText(error)}`);
       })
       .finally(() => {
         isSharing.current = false;

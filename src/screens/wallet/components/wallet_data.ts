@@ -2,7 +2,7 @@ import type { Transaction } from "@/models/transactions";
 import { AllDataService } from "@/services/all_data_service";
 import { CacheMissError } from "@/services/cached_json";
 import { TransactionService } from "@/services/transactions_service";
-import { Log } from "@/utils/log";
+import { errorText, Log } from "@/utils/log";
 
 /** The toast when the download answered but refused to send the data (an expired session, say). */
 export const downloadRefusedMessage = "Le chargement a échoué, réessayez plus tard";
@@ -16,7 +16,7 @@ function readOrNothing<T>(read: () => T): T | undefined {
     return read();
   } catch (error) {
     if (!(error instanceof CacheMissError)) {
-      Log.debug(`unreadable wallet cache: ${error instanceof Error ? error.message : String(error)}`);
+      Log.debug(`unreadable wallet cache: ${errorText(error)}`);
     }
     return undefined;
   }
@@ -48,9 +48,7 @@ export function refreshWalletInBackground(): void {
       if (data === undefined) Log.debug("wallet refresh after a withdrawal: the download was refused");
     },
     (error: unknown) => {
-      Log.debug(
-        `wallet refresh after a withdrawal failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      Log.debug(`wallet refresh after a withdrawal failed: ${errorText(error)}`);
     },
   );
 }
