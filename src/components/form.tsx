@@ -8,6 +8,7 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import type { JsonObject } from "@/models/json";
+import { ChangeListeners } from "@/utils/change_listeners";
 
 /** What a field of a form offers the form. */
 export interface FormField {
@@ -163,12 +164,10 @@ export function Form({ form, children, onSubmit, className }: FormProps) {
   );
 }
 
-type Listener = () => void;
-
 /** Holds the text of one field; created and kept by the screen that reads it when it submits. */
 export class TextController {
   private value: string;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new ChangeListeners();
 
   constructor(text = "") {
     this.value = text;
@@ -182,7 +181,7 @@ export class TextController {
   set text(next: string) {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   /** Empties the field. */
@@ -191,12 +190,7 @@ export class TextController {
   }
 
   /** Calls `listener` after every change; returns the function that stops it. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 }
 
 /** A text holder for the life of the calling screen. */

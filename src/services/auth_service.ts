@@ -10,6 +10,7 @@ import { platform } from "@/platform";
 import { type CacheDecoder, readCachedRecords } from "@/services/cached_json";
 import { setSessionTokenReader } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
+import { ChangeListeners } from "@/utils/change_listeners";
 import { errorText, Log } from "@/utils/log";
 
 /** The requests of the session, loaded once. */
@@ -41,16 +42,11 @@ export class AuthProvider {
 
   /** The user last taken from an answer or decoded from the store; never cleared, not even by `logout`. */
   private authUser: User | undefined;
-  private readonly listeners = new Set<AuthListener>();
+  private readonly changes = new ChangeListeners();
   private version = 0;
 
   /** Adds a listener; the returned function removes it. */
-  readonly subscribe = (listener: AuthListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe: (listener: AuthListener) => () => void = this.changes.subscribe;
 
   /** A number that changes at each notification: the snapshot React compares to decide a re-render. */
   readonly getVersion = (): number => this.version;
@@ -58,8 +54,7 @@ export class AuthProvider {
   /** Tells every listener, synchronously, that something changed. */
   notifyListeners(): void {
     this.version++;
-    // A copy, so that a listener that unsubscribes (or subscribes) while being told does not upset the loop.
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   // ---- Local operations ----

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { ChangeListeners } from "@/utils/change_listeners";
 
 /** One notification the user acted on during this run, as the notifications screen shows it. */
 export interface NotificationEntry {
@@ -14,8 +15,6 @@ export interface NotificationEntry {
   readonly press: () => void;
 }
 
-type Listener = () => void;
-
 /**
  * An append-only list kept in memory for the life of the page. Readers hold the list itself, not a copy, so
  * that a screen built earlier sees later entries the next time it draws; `subscribe` lets a screen redraw
@@ -23,7 +22,7 @@ type Listener = () => void;
  */
 export class NotificationList {
   private readonly entries: NotificationEntry[] = [];
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new ChangeListeners();
   private version = 0;
 
   /** The entries, oldest first. */
@@ -40,16 +39,11 @@ export class NotificationList {
   add(entry: NotificationEntry): void {
     this.entries.push(entry);
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   /** Calls `listener` after every append; returns the function that stops it. */
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
+  readonly subscribe = this.changes.subscribe;
 
   /** A number that changes with every append, for `useSyncExternalStore`. */
   getVersion(): number {
