@@ -11,23 +11,33 @@ const env = { ...process.env, PORT: port };
 // line follows the address once the password check is done).
 const QUIET_MS = 1500;
 
+// Each child leads a process group of its own, so that stopping it stops what npx and tsx started under it:
+// killing npx alone left the back end running.
 const server = spawn("npx", ["tsx", "watch", "server/main.ts"], {
   stdio: ["inherit", "pipe", "inherit"],
   env,
+  detached: true,
 });
 const children = [server];
 let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
+  for (const child of children) {
+    if (child.exitCode !== null) continue;
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      // The group is already gone.
+    }
+  }
   process.exitCode = code;
 }
 
 let vite;
 function startVite() {
   if (vite || stopping) return;
-  vite = spawn("npx", ["vite"], { stdio: "inherit", env });
+  vite = spawn("npx", ["vite"], { stdio: "inherit", env, detached: true });
   children.push(vite);
   vite.on("exit", (code) => stop(code ?? 0));
 }
