@@ -5,6 +5,7 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import helmet from "helmet";
+import type { AppLinkSettings } from "./app_links";
 import type { Ctx } from "./context";
 import { appPolicy, type Directives, policyOfPage } from "./csp";
 import { type Db, migrate } from "./db";
@@ -18,6 +19,7 @@ import { registerPageRoutes } from "./routes/pages";
 import { registerQuestionRoutes } from "./routes/questions";
 import { registerSettingsRoutes } from "./routes/settings";
 import { registerShortLinkRoutes } from "./routes/short_links";
+import { registerWellKnownRoutes } from "./routes/well_known";
 import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from "./seed";
 import { cacheControlOf } from "./static_files";
 import type { Database } from "./storage/sql";
@@ -64,9 +66,17 @@ export interface ServerOptions {
   seed?: boolean;
   /** Password of the seeded demo account. */
   demoPassword?: string;
+  /**
+   * What the association files of the app's links name (`/.well-known/assetlinks.json`,
+   * `/.well-known/apple-app-site-association`); each file is absent while its part is unset.
+   */
+  appLinks?: Partial<AppLinkSettings>;
   /** Time zone whose calendar day bounds the daily view credits (default Europe/Paris). */
   timeZone?: string;
 }
+
+/** The Android package and iOS bundle id of the app when none is set (as in capacitor.config.ts). */
+export const DEFAULT_APP_ID = "com.lumeko.app";
 
 /** The key the app's builds use by default for the short-link endpoint. */
 export const DEFAULT_SHORT_LINK_KEY = "local-dev-key";
@@ -384,6 +394,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     registerShortLinkRoutes(scope, ctx);
     registerMediaRoutes(scope, ctx);
     registerPageRoutes(scope, ctx);
+    registerWellKnownRoutes(scope, {
+      appId: options.appLinks?.appId ?? DEFAULT_APP_ID,
+      androidCertFingerprints: options.appLinks?.androidCertFingerprints ?? [],
+      iosTeamId: options.appLinks?.iosTeamId,
+    });
     if (!production) registerDevRoutes(scope, ctx);
   });
 

@@ -65,6 +65,14 @@ function settingsOf(env: NodeJS.ProcessEnv) {
       sessionIdleDays,
       sessionMaxDays,
       databaseConnections: Number.isInteger(connections) && connections > 0 ? connections : 10,
+      appLinks: {
+        appId: env.LUMEKO_APP_ID || undefined,
+        androidCertFingerprints: (env.LUMEKO_ANDROID_CERT_SHA256 ?? "")
+          .split(",")
+          .map((fingerprint) => fingerprint.trim())
+          .filter(Boolean),
+        iosTeamId: env.LUMEKO_IOS_TEAM_ID || undefined,
+      },
     } satisfies ServerOptions,
   };
 }
