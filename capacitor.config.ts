@@ -1,9 +1,26 @@
 import type { CapacitorConfig } from "@capacitor/cli";
 
-const config: CapacitorConfig = {
-  appId: process.env.LUMEKO_APP_ID ?? "com.lumeko.app",
+/**
+ * The one source of the native projects' settings. `npm run native:sync` writes them into android/ and ios/
+ * every time (scripts/native.ts), so changing one here and syncing changes it everywhere it appears.
+ */
+export const nativeApp = {
+  /** The Android package and iOS bundle id. */
+  appId: process.env.LUMEKO_APP_ID || "com.lumeko.app",
   appName: "Lumeko",
+  /** The origin of the links the app opens itself (verification, reset and referral links): the back end's public origin. */
+  linkOrigin: process.env.LUMEKO_PUBLIC_ORIGIN || "https://lumeko.app",
+  /** Addresses of the local back end during development, the only ones reached over plain HTTP. */
+  developmentHosts: ["localhost", "127.0.0.1", "10.0.2.2"],
+};
+
+const config: CapacitorConfig = {
+  appId: nativeApp.appId,
+  appName: nativeApp.appName,
   webDir: "dist",
+  plugins: {
+    LocalNotifications: { iconColor: "#FF467F" },
+  },
 };
 
 export default config;
