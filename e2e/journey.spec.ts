@@ -99,6 +99,8 @@ test("from a referral link to the tab shell: sign-up, verification, onboarding, 
   }
   expect(answered.size).toBeGreaterThan(0);
   await expect(tabBar(page)).toBeVisible();
+  // The shell replaced every entry page and step on the way: Back leads to none of them.
+  await expect(page.locator("section.page")).toHaveCount(1);
 
   // The back end saw it all: the referrer credited, the new account verified, onboarded and answered.
   const referrerData = await request.get("/api/ads", {

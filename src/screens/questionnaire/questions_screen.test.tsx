@@ -162,24 +162,24 @@ describe("QuestionScreen pages", () => {
     await fetches.answered();
     expect(fetches.count()).toBe(1);
     expect(server.requests).toHaveLength(1);
-    // Beneath the new "/": the questionnaire and the first "/".
-    expect(document.querySelectorAll("section.page")).toHaveLength(3);
-    expect(navigator.canPop()).toBe(true);
+    // The new "/" replaces the questionnaire and what it was opened over.
+    expect(document.querySelectorAll("section.page")).toHaveLength(1);
+    expect(navigator.canPop()).toBe(false);
   });
 
-  it("works again when the user comes back to it from the tab shell", async () => {
+  it("leaves nothing beneath the shell it opens, and works again when opened from that shell", async () => {
     const { user, navigator } = await openQuestionnaire([interests, age]);
     await screen.findByRole("heading", { name: "Vos centres d’intérêt ?" });
     await user.click(screen.getByRole("button", { name: "Plus tard" }));
     await screen.findByRole("heading", { name: "Coquille" });
+    expect(navigator.canPop()).toBe(false);
 
-    // The system's back closes the shell and shows the questionnaire beneath it.
-    await navigate(() => navigator.pop());
+    await navigate(() => navigator.pushNamed("/questions"));
     await screen.findByRole("heading", { name: "Vos centres d’intérêt ?" });
     await user.click(screen.getByRole("button", { name: "Plus tard" }));
 
     expect(await screen.findByRole("heading", { name: "Coquille" })).toBeInTheDocument();
-    expect(navigator.canPop()).toBe(true);
+    expect(document.querySelectorAll("section.page")).toHaveLength(1);
   });
 
   it("puts off and goes back from the page shown, even while it is still sliding in", async () => {

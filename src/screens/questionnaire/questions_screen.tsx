@@ -166,7 +166,8 @@ export function QuestionScreen() {
   const leave = () => {
     if (hasLeft.current) return;
     hasLeft.current = true;
-    void navigator.pushNamed(routeNames.home);
+    // The last step of the sign-up, or a questionnaire opened over a shell: one new shell replaces both.
+    void navigator.resetTo(routeNames.home);
   };
 
   // "Plus tard" and the back arrow act on the page they are pressed on: a page that is still sliding in is

@@ -139,42 +139,36 @@ describe("StepScreen", () => {
       });
       bed.server.reply(envelope(200, { user: onboarded }));
       const { user, navigator } = await openLastPage();
-      const pushed: string[] = [];
-      const pushNamed = navigator.pushNamed.bind(navigator);
-      navigator.pushNamed = (name, args) => {
-        pushed.push(name);
-        return pushNamed(name, args);
-      };
+      // "/" replaces the whole stack: no step of the sign-up stays beneath the app.
+      const opened = vi.spyOn(navigator, "resetTo").mockResolvedValue(undefined);
 
       await user.click(screen.getByRole("button", { name: startButtonLabel }));
 
-      await waitFor(() => expect(pushed).toEqual(["/"]));
+      await waitFor(() => expect(opened.mock.calls).toEqual([["/"]]));
       const request = bed.last();
       expect([request.method, request.path, request.bodyText]).toEqual(["POST", "/api/onboard-user", ""]);
       expect(request.header("authorization")).toBe("Bearer tok-1");
       expect(JSON.parse(bed.env.store.getString("user") ?? "{}").onboarded_at).toBe("2026-01-03");
-      // The stand-in for "/" now lies both beneath the onboarding and above it.
-      await waitFor(() => expect(screen.getAllByText("Accueil")).toHaveLength(2));
     });
 
-    it("opens the route once: back on the onboarding after a success, a press sends and opens nothing", async () => {
+    it("opens the route once: a press on the onboarding still there after a success sends and opens nothing", async () => {
       const onboarded = userJson({
         email_verified_at: "2026-01-02T10:00:00.000Z",
         onboarded_at: "2026-01-03",
       });
       bed.server.reply(envelope(200, { user: onboarded }));
       const { user, navigator } = await openLastPage();
+      const opened = vi.spyOn(navigator, "resetTo").mockResolvedValue(undefined);
       await user.click(screen.getByRole("button", { name: startButtonLabel }));
-      await waitFor(() => expect(screen.getAllByText("Accueil")).toHaveLength(2));
+      await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
 
-      await navigate(() => navigator.pop());
       const calls = vi.spyOn(AuthProvider.instance, "onboardUser");
       await user.click(await screen.findByRole("button", { name: startButtonLabel }));
       // A press that sent would have started a call; whatever it started has ended here.
       await act(() => Promise.allSettled(calls.mock.results.map((call) => call.value)));
 
       expect(bed.server.requests).toHaveLength(1);
-      expect(screen.getAllByText("Accueil")).toHaveLength(1);
+      expect(opened).toHaveBeenCalledTimes(1);
     });
 
     it("stays on the last page without a word when refused, and sends again at the next press", async () => {

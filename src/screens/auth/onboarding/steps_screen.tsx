@@ -106,7 +106,8 @@ export function StepScreen() {
       accepted() {
         if (hasOpenedHome.current) return;
         hasOpenedHome.current = true;
-        void navigator.pushNamed(routeNames.home);
+        // Each step of the sign-up replaces the one before: none stays beneath the app once it is done.
+        void navigator.resetTo(routeNames.home);
       },
       // A refusal leaves the user on the last page, free to press again.
       refused() {},

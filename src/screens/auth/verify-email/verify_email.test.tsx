@@ -24,12 +24,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The verification screen opened over a stand-in for "/", as the guards open it. */
+/**
+ * The verification screen opened over a stand-in for "/", as the guards open it; `opened` records the
+ * navigations that replace the stack (what an accepted code does).
+ */
 async function openVerify() {
   const rendered = renderScreen(<p>Accueil</p>, { platform: bed.env.platform });
   await navigate(() => rendered.navigator.push(<VerifyEmail />));
   await screen.findByRole("textbox", { name: "Chiffre 1 sur 5" });
-  return rendered;
+  const opened = vi.spyOn(rendered.navigator, "resetTo").mockResolvedValue(undefined);
+  return { ...rendered, opened };
 }
 
 const box = (n: number) => screen.getByRole("textbox", { name: `Chiffre ${n} sur 5` }) as HTMLInputElement;
@@ -51,7 +55,7 @@ async function settled(calls: { mock: { results: Array<{ value: unknown }> } }) 
 describe("VerifyEmail code boxes", () => {
   it('fills the boxes left to right, sends the code once when the fifth is typed, then opens "/"', async () => {
     bed.server.reply(envelope(200, { user: verified }));
-    const { user } = await openVerify();
+    const { user, opened } = await openVerify();
     expect(box(1)).toHaveFocus();
 
     await user.keyboard("12345");
@@ -59,7 +63,8 @@ describe("VerifyEmail code boxes", () => {
     expect(boxTexts()).toEqual(["1", "2", "3", "4", "5"]);
     // The keyboard closes: no box keeps the focus.
     expect(document.activeElement?.tagName).not.toBe("INPUT");
-    await waitFor(() => expect(screen.getAllByText("Accueil")).toHaveLength(2));
+    // "/" replaces the whole stack: no step of the sign-up stays beneath the app.
+    await waitFor(() => expect(opened.mock.calls).toEqual([["/"]]));
     expect(sentCodes()).toEqual(["12345"]);
     expect(bed.last().header("authorization")).toBe("Bearer tok-9");
     expect(JSON.parse(bed.env.store.getString("user") ?? "{}").email_verified_at).toBe(
@@ -73,14 +78,14 @@ describe("VerifyEmail code boxes", () => {
       envelope(200, { user: verified }),
     );
     const calls = vi.spyOn(AuthProvider.instance, "verifyEmail");
-    const { user } = await openVerify();
+    const { user, opened } = await openVerify();
 
     await user.keyboard("12345");
     await settled(calls);
 
     await waitFor(() => expect(toastTexts()).toEqual([invalidCodeMessage]));
     expect(boxTexts()).toEqual(["1", "2", "3", "4", "5"]);
-    expect(screen.getAllByText("Accueil")).toHaveLength(1);
+    expect(opened).not.toHaveBeenCalled();
     // Said on the boxes too, from the first one, which takes the focus to type the code again.
     expect(box(1)).toHaveFocus();
     for (const n of [1, 2, 3, 4, 5]) {
@@ -98,16 +103,15 @@ describe("VerifyEmail code boxes", () => {
     await settled(calls);
 
     expect(sentCodes()).toEqual(["12345", "12346"]);
-    expect(screen.getAllByText("Accueil")).toHaveLength(2);
+    expect(opened.mock.calls).toEqual([["/"]]);
   });
 
-  it('opens "/" once: back on the screen after a success, a code typed again is not sent', async () => {
+  it('opens "/" once: a code typed again on the screen, still there after a success, is not sent', async () => {
     bed.server.reply(envelope(200, { user: verified }));
-    const { user, navigator } = await openVerify();
+    const { user, opened } = await openVerify();
     await user.keyboard("12345");
-    await waitFor(() => expect(screen.getAllByText("Accueil")).toHaveLength(2));
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
 
-    await navigate(() => navigator.pop());
     const calls = vi.spyOn(AuthProvider.instance, "verifyEmail");
     await user.click(box(5));
     await user.keyboard("{Backspace}");
@@ -117,7 +121,7 @@ describe("VerifyEmail code boxes", () => {
     await settled(calls);
 
     expect(sentCodes()).toEqual(["12345"]);
-    expect(screen.getAllByText("Accueil")).toHaveLength(1);
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 
   it("signs out and leaves the login screen alone on the stack", async () => {

@@ -139,7 +139,8 @@ export function VerifyEmail() {
       accepted() {
         if (hasOpenedHome.current) return;
         hasOpenedHome.current = true;
-        void navigator.pushNamed(routeNames.home);
+        // Each step of the sign-up replaces the one before: none stays beneath the app once it is done.
+        void navigator.resetTo(routeNames.home);
       },
       refused() {
         Helpers.showToast(invalidCodeMessage);
