@@ -1,6 +1,6 @@
 import type { RouteGuard } from "@/navigation/route_guard";
 import { AllDataService } from "@/services/all_data_service";
-import { PreferenceStore } from "@/services/preference_store";
+import { AppPreferencesService } from "@/services/app_preferences_service";
 import { isDue, startInBackground } from "./background_window";
 
 /**
@@ -13,7 +13,7 @@ export class AdsViewMiddleware implements RouteGuard {
 
   /** Starts the upload when due, then lets the navigation through. */
   redirect(_route: string): string | null {
-    if (isDue(PreferenceStore.instance.getString("last_store_ads_view_at"))) {
+    if (isDue(AppPreferencesService.getLastStoreAdsViewAt())) {
       startInBackground("storeViewAds", () => AllDataService.sendViews());
     }
     return null;

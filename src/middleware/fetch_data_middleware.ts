@@ -1,6 +1,6 @@
 import type { RouteGuard } from "@/navigation/route_guard";
 import { AllDataService } from "@/services/all_data_service";
-import { PreferenceStore } from "@/services/preference_store";
+import { AppPreferencesService } from "@/services/app_preferences_service";
 import { isDue, startInBackground } from "./background_window";
 
 /** Refreshes the cached data in the background when the last download is old enough; never redirects. */
@@ -10,7 +10,7 @@ export class FetchDataMiddleware implements RouteGuard {
 
   /** Starts the download when due, then lets the navigation through. */
   redirect(_route: string): string | null {
-    if (isDue(PreferenceStore.instance.getString("last_fetch_at"))) {
+    if (isDue(AppPreferencesService.getLastFetchAt())) {
       startInBackground("fetchAllData", () => AllDataService.fetchAllData());
     }
     return null;

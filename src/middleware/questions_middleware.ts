@@ -1,6 +1,6 @@
 import type { RouteGuard } from "@/navigation/route_guard";
 import { routeNames } from "@/navigation/route_names";
-import { PreferenceStore } from "@/services/preference_store";
+import { AppPreferencesService } from "@/services/app_preferences_service";
 import { stampedAtMs } from "./background_window";
 import { now } from "./clock";
 
@@ -14,9 +14,7 @@ export class QuestionsMiddleware implements RouteGuard {
 
   /** "/questions" when due, otherwise no redirect. */
   redirect(_route: string): string | null {
-    const store = PreferenceStore.instance;
-    const lastSkipAt = store.getString("last_skip_at");
-    const hasQuestions = store.getBool("has_questions");
+    const { lastSkipAt, hasQuestions } = AppPreferencesService.getSkippedInfos();
     if (lastSkipAt === undefined || hasQuestions === undefined) return routeNames.questions;
     if (!hasQuestions) return null;
     const dueAt = stampedAtMs(lastSkipAt) + questionnaireWindowMs;

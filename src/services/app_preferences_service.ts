@@ -17,6 +17,25 @@ export class AppPreferencesService {
     PreferenceStore.instance.setString("last_connection", formatTimestamp(new Date()));
   }
 
+  /** The timestamp text of the last successful download, which paces the next; undefined before the first. */
+  static getLastFetchAt(): string | undefined {
+    return PreferenceStore.instance.getString("last_fetch_at");
+  }
+
+  /** The timestamp text of the last successful upload of viewed ads; undefined before the first. */
+  static getLastStoreAdsViewAt(): string | undefined {
+    return PreferenceStore.instance.getString("last_store_ads_view_at");
+  }
+
+  /**
+   * What the questionnaire guard paces itself by, as `QuestionService.saveSkippedInfos` left it: whether
+   * questions remained and when the questionnaire was last shown or put off; each undefined until recorded.
+   */
+  static getSkippedInfos(): { hasQuestions: boolean | undefined; lastSkipAt: string | undefined } {
+    const store = PreferenceStore.instance;
+    return { hasQuestions: store.getBool("has_questions"), lastSkipAt: store.getString("last_skip_at") };
+  }
+
   /** Records now as the time of the last successful download. */
   static saveLastFetchAt(): void {
     PreferenceStore.instance.setString("last_fetch_at", formatTimestamp(new Date()));
