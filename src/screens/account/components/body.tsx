@@ -1,8 +1,9 @@
+import { useState } from "react";
 import { assetUrl } from "@/components/asset_url";
 import type { User } from "@/models/user";
 import { type NavigatorHandle, useNavigator } from "@/navigation";
 import { routeNames } from "@/navigation/route_names";
-import { showConfirmationDialog } from "@/screens/shared/confirmation_dialog";
+import { ConfirmationDialog } from "@/screens/shared/confirmation_dialog";
 import { type AuthProvider, useAuthProvider } from "@/services/auth_service";
 import { signOut } from "@/services/sign_out";
 import { errorText, Log } from "@/utils/log";
@@ -36,6 +37,28 @@ export async function logOut(navigator: NavigatorHandle): Promise<void> {
   void navigator.resetTo(routeNames.login);
 }
 
+/**
+ * The sign-out's confirmation. "Se déconnecter" says it is busy while the sign-out sends the last views
+ * (three seconds at most), and takes no second press.
+ */
+function SignOutDialog({ close }: { close: (result?: string) => void }) {
+  const navigator = useNavigator();
+  const [isLeaving, setIsLeaving] = useState(false);
+  return (
+    <ConfirmationDialog
+      title={signOutTexts.title}
+      message={signOutTexts.message}
+      confirmLabel={signOutTexts.confirm}
+      close={close}
+      onConfirm={() => {
+        setIsLeaving(true);
+        void logOut(navigator);
+      }}
+      isConfirming={isLeaving}
+    />
+  );
+}
+
 /** The account: picture, the three editable values and the sign-out. Drawn again when the session changes. */
 export function Body() {
   const navigator = useNavigator();
@@ -43,12 +66,7 @@ export function Body() {
   const name = `${user?.first_name ?? ""} ${user?.last_name ?? ""}`;
 
   const askSignOut = () =>
-    void showConfirmationDialog(navigator, {
-      title: signOutTexts.title,
-      message: signOutTexts.message,
-      confirmLabel: signOutTexts.confirm,
-      onConfirm: () => void logOut(navigator),
-    });
+    void navigator.showDialog((close) => <SignOutDialog close={close} />, { dismissible: true });
 
   return (
     <div className={styles.body}>
