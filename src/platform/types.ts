@@ -10,8 +10,7 @@ import type { ShareSheet } from "./share/types";
 import type { KeyValueStorage } from "./storage/types";
 import type { UrlOpener } from "./url_opener/types";
 
-/** Ends a subscription; calling it twice is harmless. */
-export type Unsubscribe = () => void;
+export type { Unsubscribe } from "./unsubscribe";
 
 /** Every facility the app takes from its platform, one port each. */
 export interface Platform {

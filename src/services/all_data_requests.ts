@@ -9,7 +9,7 @@ import { isJsonObject, type JsonObject, type JsonValue, stringifyJson } from "@/
 import { Transaction } from "@/models/transactions";
 import { User } from "@/models/user";
 import { AdService, adRecords } from "@/services/ads_service";
-import type { AdLists } from "@/services/all_data_service";
+import type { AllData } from "@/services/all_data_types";
 import { AppPreferencesService } from "@/services/app_preferences_service";
 import { AuthProvider, storedUserRecord } from "@/services/auth_service";
 import { rememberDecoded } from "@/services/cached_json";
@@ -28,19 +28,6 @@ export class MissingDataError extends Error {
     this.name = "MissingDataError";
     this.member = member;
   }
-}
-
-/** Everything a download decodes. Callers wait for it; the screens read the cache instead. */
-export interface AllData extends AdLists {
-  /** The categories with their ads. */
-  readonly cats: Categories[];
-  /** The signed-in user. */
-  readonly user: User;
-  /** The wallet movements. */
-  readonly transactions: {
-    readonly incomes: Transaction[];
-    readonly outcomes: Transaction[];
-  };
 }
 
 /** A member of `object`, refused when absent or null (the store takes no absent value). */

@@ -2,21 +2,15 @@
  * The local copy of the back-end data: one download fills the cache the signed-in screens read, and the
  * viewed and clicked ads go back to the back end.
  */
-import type { Ads, Categories } from "@/models/ads";
+import type { Categories } from "@/models/ads";
 import type { HttpResponse } from "@/models/http_response";
 import type { User } from "@/models/user";
 import { adRecords } from "@/services/ads_service";
-import type { AllData } from "@/services/all_data_requests";
+import type { AdLists, AllData } from "@/services/all_data_types";
 import { AuthProvider } from "@/services/auth_service";
 import { CacheMissError, readCachedRecords } from "@/services/cached_json";
 
-/** The two home-feed lists. */
-export interface AdLists {
-  /** The "Pour vous" list. */
-  readonly simple: Ads[];
-  /** The "En vedette" list. */
-  readonly starred: Ads[];
-}
+export type { AdLists } from "@/services/all_data_types";
 
 /** The code of the requests (./all_data_requests), loaded once: the first screen sends none of them. */
 const requests = () => import("@/services/all_data_requests");

@@ -10,6 +10,7 @@ import { platform } from "@/platform";
 import { type CacheDecoder, readCachedRecords } from "@/services/cached_json";
 import { setSessionTokenReader } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";
+import type { ResetPasswordFields, SessionHandle, SignUpFields } from "@/services/session_types";
 import { ChangeListeners } from "@/utils/change_listeners";
 import { errorText, Log } from "@/utils/log";
 
@@ -31,7 +32,7 @@ export class NoUserError extends Error {
 export const storedUserRecord: CacheDecoder<User> = (json) => User.fromJson(json, "user");
 
 /** The session object: one per run, observable by screens. */
-export class AuthProvider {
+export class AuthProvider implements SessionHandle {
   static #instance: AuthProvider | undefined;
 
   /** The session object of this run, created on first use. */
@@ -172,25 +173,8 @@ export class AuthProvider {
    * Creates the account; on HTTP 200 stores the token, fetches, stores and keeps the user, then notifies.
    * `referrer_code` is sent, last, only when given.
    */
-  async signUp(
-    email: string,
-    phone: string,
-    first_name: string,
-    last_name: string,
-    password: string,
-    password_confirmation: string,
-    referrer_code?: string,
-  ): Promise<HttpResponse> {
-    return (await requests()).signUp(
-      this,
-      email,
-      phone,
-      first_name,
-      last_name,
-      password,
-      password_confirmation,
-      referrer_code,
-    );
+  async signUp(...fields: SignUpFields): Promise<HttpResponse> {
+    return (await requests()).signUp(this, ...fields);
   }
 
   /** Sends the e-mail verification code; on HTTP 200 takes the user and notifies. */
@@ -209,13 +193,8 @@ export class AuthProvider {
   }
 
   /** Sets a new password with the token of a reset link. Stores nothing, never notifies. */
-  async resetPassword(
-    email: string,
-    password: string,
-    password_confirmation: string,
-    token: string,
-  ): Promise<HttpResponse> {
-    return (await requests()).resetPassword(this, email, password, password_confirmation, token);
+  async resetPassword(...fields: ResetPasswordFields): Promise<HttpResponse> {
+    return (await requests()).resetPassword(this, ...fields);
   }
 
   /** Marks onboarding as done; on HTTP 200 takes the user and notifies. */

@@ -1,41 +1,6 @@
-/**
- * The back-end client: the one place that talks HTTP to the back end. Every service operation goes through
- * `HttpClient.get`, `post` or `delete`, which build the address and headers, encode the form, decode the
- * answer's text and JSON, and hand back the HTTP status with the decoded envelope. Nothing here catches
- * errors: a dead network or an answer that is not an envelope reaches the calling operation (its errors,
- * `BackEndAnswerError` and `FormFieldError`, are in `./http_transport`, whose code arrives on first use).
- */
-import type { HttpResponse } from "@/models/http_response";
+import type { ApiResult, FormFields, HeaderSet, RequestOptions, TextResult } from "@/services/http_types";
 
-/** Which headers a call sends: no token, the token alone, or both. */
-export type HeaderSet = "public" | "tokenOnly" | "authenticated";
-
-/** Form fields, sent in this order. Every value must be a text when the request is made. */
-export type FormFields = ReadonlyArray<readonly [name: string, value: unknown]>;
-
-/** What a back-end call hands to its operation. */
-export interface ApiResult {
-  /** The HTTP status of the answer; never an error by itself. */
-  readonly httpStatus: number;
-  /** The decoded envelope. */
-  readonly response: HttpResponse;
-}
-
-/** Per-call choices. */
-export interface RequestOptions {
-  /** Write the envelope's `message` to the debug log (default true). */
-  readonly logMessage?: boolean;
-  /** The session token to send instead of the stored one (fetching the user with a token just received). */
-  readonly token?: string;
-}
-
-/** The answer to a text-body request. */
-export interface TextResult {
-  /** The HTTP status of the answer. */
-  readonly httpStatus: number;
-  /** The body decoded to text. */
-  readonly text: string;
-}
+export type { ApiResult, FormFields, HeaderSet, RequestOptions, TextResult } from "@/services/http_types";
 
 /**
  * Where the stored session token comes from. The session object sends its own requests through this client,

@@ -7,7 +7,7 @@ import { settings } from "@/config/settings";
 import { HttpResponse } from "@/models/http_response";
 import { isJsonObject, type JsonValue, parseJson } from "@/models/json";
 import { Connectivity } from "@/services/connectivity";
-import type { ApiResult, FormFields, HeaderSet, RequestOptions, TextResult } from "@/services/http_client";
+import type { ApiResult, FormFields, HeaderSet, RequestOptions, TextResult } from "@/services/http_types";
 import { Log } from "@/utils/log";
 
 /** An answer that arrived but is not a JSON object (an HTML error page, an array, a cut body). */

@@ -5,10 +5,10 @@
 import { HTTP_OK, type HttpResponse } from "@/models/http_response";
 import { isJsonObject, type JsonObject, stringifyJson } from "@/models/json";
 import { User } from "@/models/user";
-import type { AuthProvider } from "@/services/auth_service";
 import { DeviceProofs } from "@/services/device_proofs";
 import { type ApiResult, HttpClient } from "@/services/http_client";
 import { takeKeptViews } from "@/services/kept_views";
+import type { ResetPasswordFields, SessionHandle, SignUpFields } from "@/services/session_types";
 import { errorText, Log } from "@/utils/log";
 
 /** Raised when an answer that should carry a session or a user does not. */
@@ -20,7 +20,7 @@ export class SessionAnswerError extends Error {
   }
 }
 
-export async function login(session: AuthProvider, email: string, password: string): Promise<HttpResponse> {
+export async function login(session: SessionHandle, email: string, password: string): Promise<HttpResponse> {
   const deviceName = await session.getDeviceId();
   const proof = await DeviceProofs.proofFor(email);
   const fields: Array<readonly [string, unknown]> = [
@@ -43,17 +43,15 @@ export async function login(session: AuthProvider, email: string, password: stri
   return response;
 }
 
-export async function getUser(session: AuthProvider, token: string): Promise<HttpResponse> {
+export async function getUser(session: SessionHandle, token: string): Promise<HttpResponse> {
   const result = await HttpClient.get("/api/user", "tokenOnly", { token, logMessage: false });
   if (result.httpStatus === HTTP_OK) takeUser(session, result.response, "GET /api/user");
   return result.response;
 }
 
 export async function signUp(
-  session: AuthProvider,
-  ...[email, phone, first_name, last_name, password, password_confirmation, referrer_code]: Parameters<
-    AuthProvider["signUp"]
-  >
+  session: SessionHandle,
+  ...[email, phone, first_name, last_name, password, password_confirmation, referrer_code]: SignUpFields
 ): Promise<HttpResponse> {
   const deviceName = await session.getDeviceId();
   const deviceType = await session.getDevice();
@@ -80,17 +78,17 @@ export async function signUp(
   return response;
 }
 
-export async function verifyEmail(session: AuthProvider, code: string): Promise<HttpResponse> {
+export async function verifyEmail(session: SessionHandle, code: string): Promise<HttpResponse> {
   const result = await HttpClient.post("/api/verify-email", "authenticated", [["code", code]]);
   return takeUserAndNotify(session, result, "POST /api/verify-email");
 }
 
-export async function sendEmailVerification(session: AuthProvider): Promise<HttpResponse> {
+export async function sendEmailVerification(session: SessionHandle): Promise<HttpResponse> {
   const result = await HttpClient.get("/api/resend-verification-email", "authenticated");
   return takeUserAndNotify(session, result, "GET /api/resend-verification-email");
 }
 
-export async function resetPasswordEmail(session: AuthProvider, email: string): Promise<HttpResponse> {
+export async function resetPasswordEmail(session: SessionHandle, email: string): Promise<HttpResponse> {
   const deviceType = await session.getDevice();
   const { response } = await HttpClient.post("/api/forgot-password", "public", [
     ["email", email],
@@ -100,8 +98,8 @@ export async function resetPasswordEmail(session: AuthProvider, email: string): 
 }
 
 export async function resetPassword(
-  session: AuthProvider,
-  ...[email, password, password_confirmation, token]: Parameters<AuthProvider["resetPassword"]>
+  session: SessionHandle,
+  ...[email, password, password_confirmation, token]: ResetPasswordFields
 ): Promise<HttpResponse> {
   const deviceType = await session.getDevice();
   const { response } = await HttpClient.post("/api/reset-password", "public", [
@@ -114,18 +112,18 @@ export async function resetPassword(
   return response;
 }
 
-export async function onboardUser(session: AuthProvider): Promise<HttpResponse> {
+export async function onboardUser(session: SessionHandle): Promise<HttpResponse> {
   const result = await HttpClient.post("/api/onboard-user", "authenticated", []);
   return takeUserAndNotify(session, result, "POST /api/onboard-user");
 }
 
-export async function reloadCurrentUser(session: AuthProvider): Promise<HttpResponse> {
+export async function reloadCurrentUser(session: SessionHandle): Promise<HttpResponse> {
   const result = await HttpClient.get("/api/user", "tokenOnly", { logMessage: false });
   return takeUserAndNotify(session, result, "GET /api/user");
 }
 
 export async function updateUserAccount(
-  session: AuthProvider,
+  session: SessionHandle,
   first_name: string,
   last_name: string,
 ): Promise<HttpResponse> {
@@ -136,11 +134,11 @@ export async function updateUserAccount(
   return takeUserAndNotify(session, result, "POST /api/update-user");
 }
 
-export async function updateUserEmail(session: AuthProvider, email: string): Promise<HttpResponse> {
+export async function updateUserEmail(session: SessionHandle, email: string): Promise<HttpResponse> {
   return updateContact(session, "/api/update-user-email", ["email", email]);
 }
 
-export async function updateUserPhone(session: AuthProvider, phone: string): Promise<HttpResponse> {
+export async function updateUserPhone(session: SessionHandle, phone: string): Promise<HttpResponse> {
   return updateContact(session, "/api/update-user-phone", ["phone", phone]);
 }
 
@@ -149,7 +147,7 @@ export async function updateUserPhone(session: AuthProvider, phone: string): Pro
  * and notifies whatever the answer.
  */
 async function updateContact(
-  session: AuthProvider,
+  session: SessionHandle,
   path: string,
   field: readonly [name: string, value: string],
 ): Promise<HttpResponse> {
@@ -160,7 +158,7 @@ async function updateContact(
   return response;
 }
 
-export async function deleteAccount(session: AuthProvider): Promise<HttpResponse> {
+export async function deleteAccount(session: SessionHandle): Promise<HttpResponse> {
   const { httpStatus, response } = await HttpClient.delete("/api/delete-account", "authenticated", []);
   if (httpStatus === HTTP_OK) {
     session.logout();
@@ -185,7 +183,7 @@ function userObject(response: HttpResponse, request: string): JsonObject {
  * Stores the answer's user as the back end sent it and keeps it in memory. It is decoded first, so that a
  * user the guards could not read back is never stored.
  */
-function takeUser(session: AuthProvider, response: HttpResponse, request: string): User {
+function takeUser(session: SessionHandle, response: HttpResponse, request: string): User {
   const object = userObject(response, request);
   const user = User.fromJson(object);
   session.saveUser(stringifyJson(object));
@@ -194,7 +192,7 @@ function takeUser(session: AuthProvider, response: HttpResponse, request: string
 }
 
 function takeUserAndNotify(
-  session: AuthProvider,
+  session: SessionHandle,
   { httpStatus, response }: ApiResult,
   request: string,
 ): HttpResponse {
@@ -205,7 +203,7 @@ function takeUserAndNotify(
   return response;
 }
 
-function reloadInBackground(session: AuthProvider): void {
+function reloadInBackground(session: SessionHandle): void {
   // Nobody waits for this reload; a failure leaves the stored user as it was.
   session.reloadCurrentUser().catch((error: unknown) => {
     Log.debug(`reloadCurrentUser failed: ${errorText(error)}`);

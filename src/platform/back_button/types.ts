@@ -1,4 +1,4 @@
-import type { Unsubscribe } from "../types";
+import type { Unsubscribe } from "../unsubscribe";
 
 /** What a press of the hardware back button tells its listener. */
 export interface BackButtonEvent {

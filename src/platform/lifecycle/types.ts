@@ -1,4 +1,4 @@
-import type { Unsubscribe } from "../types";
+import type { Unsubscribe } from "../unsubscribe";
 
 /** Lifecycle events of the app. */
 export interface AppLifecycle {

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from "../types";
+import type { Unsubscribe } from "../unsubscribe";
 
 /** Links that reach the app from outside while it runs (e-mailed reset links, referral links). */
 export interface IncomingLinks {

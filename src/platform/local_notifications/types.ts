@@ -1,4 +1,4 @@
-import type { Unsubscribe } from "../types";
+import type { Unsubscribe } from "../unsubscribe";
 
 /** How prominently the system shows a channel's notifications. */
 export type ChannelImportance = "min" | "low" | "default" | "high" | "max";

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from "../types";
+import type { Unsubscribe } from "../unsubscribe";
 
 /** The answer to a push permission request. */
 export type PushPermission = "authorized" | "denied" | "notDetermined" | "provisional";
