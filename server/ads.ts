@@ -206,15 +206,16 @@ export interface AnswerStamps {
 /**
  * The bytes of a user's all-data answer: `build` runs only when the catalogue, the user's movements, view
  * credits or questionnaire choices, the user's row, the day or the origin changed since the last one. The
- * stamps come from the database, so an answer cached by one process is never sent after another changed it.
+ * stamps come from the database with the session (`authenticate`), read before anything the answer is built
+ * from, so an answer cached by one process is never sent after another changed it.
  */
 export async function allDataAnswer(
   ctx: Ctx,
   user: UserRow,
+  stamps: AnswerStamps,
   origin: string,
   build: (stamps: AnswerStamps) => Promise<Buffer>,
 ): Promise<Buffer> {
-  const stamps = await ctx.store.views.versions(user.id);
   const key = `${stamps.catalogue}|${stamps.mine}|${dayOf(ctx.now(), ctx.timeZone)}|${origin}`;
   let byUser = answers.get(ctx.store);
   if (!byUser) {

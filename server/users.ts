@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import type { AnswerStamps } from "./ads";
 import type { Ctx } from "./context";
 import { Euros, HttpError, type JsonOut } from "./envelope";
 import { digest, newToken } from "./secrets";
@@ -13,6 +14,8 @@ export interface Authenticated {
   user: UserRow;
   /** The bearer token as sent, needed where a request must repeat it in a field. */
   token: string;
+  /** The catalogue's version and the user's data stamp as the session was read. */
+  stamps: AnswerStamps;
 }
 
 /** The user object of the answers, with its settings and wallet balance. */
@@ -82,7 +85,14 @@ export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<A
   if (token !== undefined) {
     const row = await ctx.store.users.session(digest(token));
     if (row) {
-      const { token_id: tokenId, token_created_at: createdAt, last_used_at: lastUsedAt, ...user } = row;
+      const {
+        token_id: tokenId,
+        token_created_at: createdAt,
+        last_used_at: lastUsedAt,
+        catalogue_stamp: catalogue,
+        user_stamp: mine,
+        ...user
+      } = row;
       const now = ctx.now();
       const idleMs = now.getTime() - Date.parse(lastUsedAt ?? createdAt);
       const ageMs = now.getTime() - Date.parse(createdAt);
@@ -94,7 +104,7 @@ export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<A
             ctx.store.users.stampSession(tokenId, now.toISOString()),
           );
         }
-        return { user, token };
+        return { user, token, stamps: { catalogue: catalogue ?? -1, mine: mine ?? 0 } };
       }
     }
   }

@@ -32,9 +32,9 @@ export function registerAdsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
   app.get("/api/ads", async (request, reply) => {
-    const { user } = await authenticate(ctx, request);
+    const { user, stamps } = await authenticate(ctx, request);
     const origin = ctx.origin(request);
-    const body = await allDataAnswer(ctx, user, origin, async (stamps) => {
+    const body = await allDataAnswer(ctx, user, stamps, origin, async () => {
       const { ads, adJson, starred, cats } = await catalogue(ctx, origin, stamps.catalogue);
       const [simple, userPart, transactions] = await Promise.all([
         todaysSimpleAds(ctx, user, ads),

@@ -25,11 +25,16 @@ export interface UserRow {
   updated_at: string;
 }
 
-/** A session row with its user. */
+/**
+ * A session row with its user, and the stamps an all-data answer is checked against (read in the same query:
+ * on PostgreSQL each query is a round trip).
+ */
 export type SessionRow = UserRow & {
   token_id: number;
   token_created_at: string;
   last_used_at: string | null;
+  catalogue_stamp: number | null;
+  user_stamp: number | null;
 };
 
 /** The columns of a new account. */
@@ -161,7 +166,9 @@ export function usersRepository(db: Database) {
     session: (tokenHash: string) =>
       db.one<SessionRow>(
         `SELECT users.*, access_tokens.id AS token_id, access_tokens.created_at AS token_created_at,
-                access_tokens.last_used_at FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+                access_tokens.last_used_at, (SELECT version FROM catalogue_version) AS catalogue_stamp,
+                (SELECT version FROM user_stamps WHERE user_stamps.user_id = users.id) AS user_stamp
+           FROM access_tokens JOIN users ON users.id = access_tokens.user_id
           WHERE token_hash = ?`,
         [tokenHash],
       ),
