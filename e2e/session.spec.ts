@@ -88,6 +88,20 @@ async function someAds(request: APIRequestContext, user: SeededUser, count: numb
   return data.ads.simple.slice(0, count).map((ad) => ad.uuid);
 }
 
+/**
+ * Opens the app as `user` with `viewed` counted and not uploaded yet, and a fresh upload stamp: no guard
+ * sends them, only the sign-out can.
+ */
+async function openWithViews(page: Page, user: SeededUser, viewed: string[]): Promise<void> {
+  await openAppAs(page, user, {
+    texts: {
+      ...noDialog.texts,
+      ads_viewed_uuids: JSON.stringify(viewed),
+      last_store_ads_view_at: timestampText(new Date()),
+    },
+  });
+}
+
 test.describe("signing out", () => {
   test("ends the session on the server too: the old token is refused afterwards", async ({
     page,
@@ -106,14 +120,7 @@ test.describe("signing out", () => {
   test("sends the views not uploaded yet before the session ends", async ({ page, request }) => {
     const user = await seedUser(request, { balance: "1" });
     const viewed = await someAds(request, user, 4);
-    // A fresh upload stamp: no guard sends them, only the sign-out can.
-    await openAppAs(page, user, {
-      texts: {
-        ...noDialog.texts,
-        ads_viewed_uuids: JSON.stringify(viewed),
-        last_store_ads_view_at: timestampText(new Date()),
-      },
-    });
+    await openWithViews(page, user, viewed);
     await signOutThroughAccount(page);
     expect(Number(await serverBalance(request, user))).toBeGreaterThan(1);
   });
@@ -125,13 +132,7 @@ test.describe("signing out", () => {
     const owner = await seedUser(request, { balance: "1" });
     const other = await seedUser(request, { balance: "1" });
     const viewed = await someAds(request, owner, 3);
-    await openAppAs(page, owner, {
-      texts: {
-        ...noDialog.texts,
-        ads_viewed_uuids: JSON.stringify(viewed),
-        last_store_ads_view_at: timestampText(new Date()),
-      },
-    });
+    await openWithViews(page, owner, viewed);
     await page.route("**/api/user-view-ads", (route) => route.abort("internetdisconnected"));
     await signOutThroughAccount(page);
     await page.unroute("**/api/user-view-ads");
