@@ -9,7 +9,8 @@ import { installTestPlatform, type TestPlatformOptions } from "@/testing/platfor
 import { navigate, renderScreen } from "@/testing/render";
 import { Log } from "@/utils/log";
 import { catsLoadFailureToast } from "./categories/components/body";
-import { notificationDialogTitle, requestedTab, ScreenWrapper } from "./screen_wrapper";
+import { notificationDialogTitle } from "./notification_question";
+import { requestedTab, ScreenWrapper } from "./screen_wrapper";
 
 let sendToken: MockInstance<(token: string) => Promise<HttpResponse>>;
 

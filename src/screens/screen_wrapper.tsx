@@ -1,28 +1,14 @@
-import {
-  Activity,
-  type ReactNode,
-  type RefObject,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
-import { createPortal } from "react-dom";
+import { type ReactNode, type RefObject, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { maskIconStyle } from "@/components/asset_url";
 import { PageFallback } from "@/components/loading_screen";
 import { SkipToTabsContext } from "@/components/skip_to_tabs_context";
-import { type NavigatorHandle, useNavigator, useRouteArgs } from "@/navigation";
+import { useNavigator, useRouteArgs } from "@/navigation";
 import { type PreloadableScreen, preloadable, whenIdle } from "@/navigation/preloadable";
-import { platform } from "@/platform";
-import { resetPasswordPage } from "@/screens/direct_pages";
+import { WarmUp } from "@/navigation/warm_up";
 import { listenForDynamicLinks } from "@/screens/dynamic_links";
-import { IncomingLinksService, parseResetLink } from "@/services/incoming_links";
-import { NotificationService } from "@/services/notification_service";
-import { PreferenceStore } from "@/services/preference_store";
-import { SettingsService } from "@/services/settings_service";
+import { registerNotificationToken } from "./notification_question";
+import { listenForResetLinks } from "./reset_link_listener";
 import styles from "./screen_wrapper.module.css";
-import dialogStyles from "./shared/dialog.module.css";
 
 /** One button of the bottom bar and the screen it shows. */
 interface Tab {
@@ -70,10 +56,6 @@ export const tabs: readonly Tab[] = [
   },
 ];
 
-/** The title of the dialog that asks once for permission to notify. */
-export const notificationDialogTitle =
-  "Lumeko souhaite vous envoyer des notifications (l'acceptation des notifications est indispensable pour percevoir des gains)";
-
 /** The tab a route argument asks for, when it names one; anything else leaves the shell on its first tab. */
 export function requestedTab(data: unknown): number | undefined {
   if (typeof data !== "object" || data === null) return undefined;
@@ -83,162 +65,12 @@ export function requestedTab(data: unknown): number | undefined {
     : undefined;
 }
 
-function NotificationDialog({ close }: { close: () => void }) {
-  const [isAsking, setIsAsking] = useState(false);
-  return (
-    <>
-      <h2 className={styles.dialogTitle}>{notificationDialogTitle}</h2>
-      <div className={dialogStyles.actions}>
-        <button
-          type="button"
-          className={dialogStyles.button}
-          onClick={() => {
-            PreferenceStore.instance.setString("notification_token", "Non");
-            close();
-          }}
-        >
-          Non
-        </button>
-        <button
-          type="button"
-          className={`${dialogStyles.button} ${dialogStyles.accent}`}
-          // Not `disabled`: a disabled button drops the keyboard focus to the page while the system asks.
-          aria-disabled={isAsking || undefined}
-          onClick={() => {
-            if (isAsking) return;
-            setIsAsking(true);
-            // Closed whatever the answer: a refusal at the system prompt is the user's final word here.
-            platform()
-              .localNotifications.requestPermission()
-              .catch(() => false)
-              .then((isGranted) => {
-                if (!isGranted) return;
-                NotificationService.registerAfterConsent().catch(() => {
-                  // As at start: a device left unregistered is registered by the next start.
-                });
-              })
-              .finally(close);
-          }}
-        >
-          Oui
-        </button>
-      </div>
-    </>
-  );
-}
-
-/**
- * Makes sure the back end knows where to push: a stored token (or the refusal "Non") is sent again; with
- * none stored the user is asked, unless notifications are already allowed, in which case the push set-up
- * stores and sends the token itself. `isAlive` stops a dialog from opening over a shell already gone.
- */
-function registerNotificationToken(navigator: NavigatorHandle, isAlive: () => boolean): void {
-  const stored = PreferenceStore.instance.getString("notification_token");
-  if (stored !== undefined) {
-    SettingsService.notificationToken(stored).catch(() => {
-      // Not the user's concern: the next shell sends it again.
-    });
-    return;
-  }
-  platform()
-    .localNotifications.isAllowed()
-    .then((allowed) => {
-      if (allowed || !isAlive()) return;
-      void navigator.showDialog((close) => <NotificationDialog close={() => close()} />, {
-        dismissible: true,
-      });
-    })
-    .catch(() => {
-      // Without an answer there is nothing sensible to ask; the next shell tries again.
-    });
-}
-
-/**
- * Opens the new-password screen for every reset link that reaches the app while this shell exists, unless
- * another listener (the shell's own dynamic-link listener, or a login screen) already opened a page for it.
- */
-function listenForResetLinks(navigator: NavigatorHandle): () => void {
-  return IncomingLinksService.listen({
-    stream: "incoming",
-    onLink: (link) => {
-      const reset = parseResetLink(link);
-      if (!reset) return false;
-      void navigator.push(resetPasswordPage(reset));
-      return true;
-    },
-    onError: () => {
-      // A failing link listener must not take the shell down; links simply stop arriving.
-    },
-  });
-}
-
 function TabIcon({ tab }: { tab: Tab }) {
   const style = {
     ...maskIconStyle(tab.icon),
     ...(tab.size ? { width: tab.size.width, height: tab.size.height } : {}),
   };
   return <span className={`${styles.icon} mask-icon`} style={style} aria-hidden="true" />;
-}
-
-/**
- * Draws a tab's screen once, hidden, then calls `onDrawn`, so that its first real showing costs what a later
- * one does: its functions have run, its styles and text have been worked out once and its icons (CSS
- * masks) are loaded. Hidden, the copy mounts no effect: it sends nothing, counts no view, subscribes to
- * nothing and leaves the page title alone. It is drawn outside the document and placed in `host` only for
- * one synchronous moment, so no frame, no assistive technology and no focus move ever meets it.
- */
-function WarmUp({
-  screen: Screen,
-  host,
-  onDrawn,
-}: {
-  screen: PreloadableScreen<object>;
-  host: RefObject<HTMLElement | null>;
-  onDrawn: () => void;
-}) {
-  const [container] = useState(() => {
-    const element = document.createElement("div");
-    element.className = styles.warmUp ?? "";
-    element.setAttribute("aria-hidden", "true");
-    element.setAttribute("inert", "");
-    return element;
-  });
-  useEffect(() => {
-    const finish = () => {
-      const place = host.current;
-      if (place) {
-        place.append(container);
-        // React hides the copy with an inline `display: none`; it is dropped, never shown, so that can go.
-        for (const child of container.children) {
-          if (child instanceof HTMLElement) child.style.removeProperty("display");
-        }
-        // Styles and layout, now, in this task; then out again before anything else runs.
-        container.getBoundingClientRect();
-        container.remove();
-      }
-      onDrawn();
-    };
-    // The hidden copy is drawn at the lowest priority, in a later commit than this effect's.
-    if (container.firstChild) {
-      finish();
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      observer.disconnect();
-      finish();
-    });
-    observer.observe(container, { childList: true });
-    return () => observer.disconnect();
-  }, [container, host, onDrawn]);
-  return createPortal(
-    <Activity mode="hidden">
-      {/* Something to commit even should a part of the screen still wait for its code. */}
-      <Suspense fallback={<span />}>
-        <Screen />
-      </Suspense>
-    </Activity>,
-    container,
-  );
 }
 
 /**
