@@ -5,26 +5,16 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { act, cleanup, render, waitFor } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, waitFor } from "@testing-library/react";
+import type userEvent from "@testing-library/user-event";
 import type { FastifyInstance } from "fastify";
-import { toast } from "sonner";
-import { afterEach, expect } from "vitest";
-import { AppToaster } from "@/components/app_toaster";
-import { NotificationsPageContext } from "@/components/header";
-import { PageFallback } from "@/components/loading_screen";
-import { Navigator, type NavigatorHandle, type NavigatorKey, type RouteDefinition } from "@/navigation";
-import { notificationsPage } from "@/screens/direct_pages";
-import { SizeConfig } from "@/size_config";
+import { afterAll, beforeAll, beforeEach, expect, vi } from "vitest";
+import { configureSettings } from "@/config/settings";
+import type { NavigatorHandle, RouteDefinition } from "@/navigation";
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from "@/testing/platform";
+import { renderScreen } from "@/testing/render";
+import { Log } from "@/utils/log";
 import { buildServer } from "../../server/app";
-
-// Vitest runs without globals, so Testing Library cannot unmount between tests by itself; toasts live in a
-// store of their own and would otherwise show up in the next test's toaster.
-afterEach(() => {
-  cleanup();
-  toast.dismiss();
-});
 
 /** A mounted navigator and what drives it. */
 export interface Mounted extends TestPlatform {
@@ -40,23 +30,8 @@ export async function mountAt(
   options: TestPlatformOptions = {},
 ): Promise<Mounted> {
   const env = await installTestPlatform(options);
-  SizeConfig.init({ width: 375, height: 812 });
-  const key: NavigatorKey = { current: null };
-  render(
-    <NotificationsPageContext value={notificationsPage}>
-      <Navigator
-        routes={routes}
-        initialRoute={initialRoute}
-        navigatorKey={key}
-        pageFallback={<PageFallback />}
-      >
-        <AppToaster />
-      </Navigator>
-    </NotificationsPageContext>,
-  );
-  const navigator = key.current;
-  if (!navigator) throw new Error("The navigator did not mount");
-  return { ...env, navigator, user: userEvent.setup() };
+  const { navigator, user } = renderScreen(undefined, { platform: env.platform, routes, initialRoute });
+  return { ...env, navigator, user };
 }
 
 /** The local back end on an ephemeral loopback port, with a fresh in-memory database. */
@@ -64,6 +39,42 @@ export async function startBackEnd(): Promise<{ url: string; app: FastifyInstanc
   const app = buildServer({ dbPath: ":memory:", log: () => {} });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return { url: address, app };
+}
+
+/** A test file's local back end: its address and the server, to seed users on. */
+export interface LocalBackEnd {
+  readonly url: string;
+  readonly app: FastifyInstance;
+}
+
+/**
+ * The set-up of a component test that talks to the local back end: the back end starts before the file's
+ * tests and closes after them; before each test the app's address setting points at it (a test may point
+ * it elsewhere) and the two log channels are silenced.
+ */
+export function setUpLocalBackEnd(): LocalBackEnd {
+  let backEnd: LocalBackEnd | undefined;
+  const started = (): LocalBackEnd => {
+    if (!backEnd) throw new Error("The local back end is read before its tests start");
+    return backEnd;
+  };
+  beforeAll(async () => {
+    backEnd = await startBackEnd();
+  });
+  afterAll(() => backEnd?.app.close());
+  beforeEach(() => {
+    configureSettings({ apiBaseUrl: started().url });
+    vi.spyOn(Log, "debug").mockImplementation(() => undefined);
+    vi.spyOn(Log, "console").mockImplementation(() => undefined);
+  });
+  return {
+    get url() {
+      return started().url;
+    },
+    get app() {
+      return started().app;
+    },
+  };
 }
 
 /** Creates a user on the local back end through its test route; answers its address and password. */

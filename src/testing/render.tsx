@@ -30,6 +30,8 @@ export interface RenderScreenOptions {
   readonly platformOptions?: FakePlatformOptions;
   /** The size `SizeConfig` is initialised with before the first render; 375 × 812 by default. */
   readonly screen?: ScreenDescription;
+  /** The route the navigator opens first; "/" by default. */
+  readonly initialRoute?: string;
 }
 
 /** What `renderScreen` hands back. */
@@ -44,21 +46,29 @@ export interface RenderedScreen extends RenderResult {
 
 /**
  * Mounts `ui` as the page of route "/" inside a navigator (with its toaster) on a fresh fake platform, the
- * way the app shows a screen. Component tests start with `// @vitest-environment happy-dom`.
+ * way the app shows a screen; without `ui`, the navigator opens `initialRoute` of `routes`. The one mount of
+ * the component tests, which start with `// @vitest-environment happy-dom`.
  */
-export function renderScreen(ui: ReactNode, options: RenderScreenOptions = {}): RenderedScreen {
+export function renderScreen(ui: ReactNode | undefined, options: RenderScreenOptions = {}): RenderedScreen {
   const fake = options.platform ?? createFakePlatform(options.platformOptions);
   installPlatform(fake);
   SizeConfig.init(options.screen ?? { width: 375, height: 812 });
   const key: NavigatorKey = { current: null };
   const routes: RouteDefinition[] = [
-    ...(options.routes?.some((r) => r.name === "/") ? [] : [{ name: "/", build: () => ui, guards: [] }]),
+    ...(ui === undefined || options.routes?.some((r) => r.name === "/")
+      ? []
+      : [{ name: "/", build: () => ui, guards: [] }]),
     ...(options.routes ?? []),
   ];
   // The header's bell opens the app's own notifications page, as under the app root.
   const result = render(
     <NotificationsPageContext value={notificationsPage}>
-      <Navigator routes={routes} navigatorKey={key} pageFallback={<PageFallback />}>
+      <Navigator
+        routes={routes}
+        initialRoute={options.initialRoute}
+        navigatorKey={key}
+        pageFallback={<PageFallback />}
+      >
         <AppToaster />
       </Navigator>
     </NotificationsPageContext>,

@@ -3,18 +3,16 @@
 // views do; the test browser's same-origin check is not what these tests are about.
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { screen, waitFor, within } from "@testing-library/react";
-import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { requestFailureMessage } from "@/components/request_failure";
 import { configureSettings } from "@/config/settings";
 import type { RouteDefinition } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { PreferenceStore } from "@/services/preference_store";
-import { mountAt, seedUser, startBackEnd } from "@/testing/auth_test_support";
+import { mountAt, seedUser, setUpLocalBackEnd } from "@/testing/auth_test_support";
 import { startRecordingServer, unusedLoopbackUrl } from "@/testing/recording_server";
 import { navigate } from "@/testing/render";
 import { envelope, userJson } from "@/testing/service_test_support";
-import { Log } from "@/utils/log";
 import { AccountScreen } from "./account_screen";
 
 const routes: RouteDefinition[] = [
@@ -24,18 +22,7 @@ const routes: RouteDefinition[] = [
   { name: "/login", build: () => <h1>Connexion</h1>, guards: [] },
 ];
 
-let backEnd: { url: string; app: FastifyInstance };
-
-beforeAll(async () => {
-  backEnd = await startBackEnd();
-});
-afterAll(() => backEnd.app.close());
-
-beforeEach(() => {
-  configureSettings({ apiBaseUrl: backEnd.url });
-  vi.spyOn(Log, "debug").mockImplementation(() => undefined);
-  vi.spyOn(Log, "console").mockImplementation(() => undefined);
-});
+const backEnd = setUpLocalBackEnd();
 
 /** A user of the local back end, signed in, with the account tab open above a first page. */
 async function openAccount(fields: Record<string, unknown> = {}) {

@@ -3,17 +3,15 @@
 // views do; the test browser's same-origin check is not what these tests are about.
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { screen, waitFor } from "@testing-library/react";
-import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { requestFailureMessage } from "@/components/request_failure";
 import { configureSettings } from "@/config/settings";
 import { HTTP_TOO_MANY_REQUESTS } from "@/models/http_response";
 import type { RouteDefinition } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
 import { PreferenceStore } from "@/services/preference_store";
-import { mountAt, seedUser, startBackEnd, startHeldServer } from "@/testing/auth_test_support";
+import { mountAt, seedUser, setUpLocalBackEnd, startHeldServer } from "@/testing/auth_test_support";
 import { startRecordingServer, unusedLoopbackUrl } from "@/testing/recording_server";
-import { Log } from "@/utils/log";
 import { LoginForm, loginRefusedMessage } from "./login_form";
 
 /** "/" stands for the signed-in app; it shows whether the download had finished when it was opened. */
@@ -28,18 +26,7 @@ const routes: RouteDefinition[] = [
   { name: "/reset-password-email", build: () => <h1>mot de passe oublié</h1>, guards: [] },
 ];
 
-let backEnd: { url: string; app: FastifyInstance };
-
-beforeAll(async () => {
-  backEnd = await startBackEnd();
-});
-afterAll(() => backEnd.app.close());
-
-beforeEach(() => {
-  configureSettings({ apiBaseUrl: backEnd.url });
-  vi.spyOn(Log, "debug").mockImplementation(() => undefined);
-  vi.spyOn(Log, "console").mockImplementation(() => undefined);
-});
+const backEnd = setUpLocalBackEnd();
 
 const button = () => screen.getByRole("button", { name: "Se connecter" });
 const emailField = () => screen.getByPlaceholderText("Email de connexion");

@@ -3,16 +3,14 @@
 // views do; the test browser's same-origin check is not what these tests are about.
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { getDefaultNormalizer, screen } from "@testing-library/react";
-import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { requestFailureMessage } from "@/components/request_failure";
 import { configureSettings } from "@/config/settings";
 import { parseJson } from "@/models/json";
 import type { RouteDefinition } from "@/navigation";
 import { RegisterScreen } from "@/screens/auth/register/register_screen";
-import { mountAt, seedUser, startBackEnd, startHeldServer } from "@/testing/auth_test_support";
+import { mountAt, seedUser, setUpLocalBackEnd, startHeldServer } from "@/testing/auth_test_support";
 import { type RecordingServer, startRecordingServer, unusedLoopbackUrl } from "@/testing/recording_server";
-import { Log } from "@/utils/log";
 import { registerValidators, registrationErrorToast } from "./register_form";
 
 const routes: RouteDefinition[] = [
@@ -22,23 +20,16 @@ const routes: RouteDefinition[] = [
   { name: "/login", build: () => <h1>connexion</h1>, guards: [] },
 ];
 
-let backEnd: { url: string; app: FastifyInstance };
+const backEnd = setUpLocalBackEnd();
 let recorder: RecordingServer;
 
 beforeAll(async () => {
-  backEnd = await startBackEnd();
   recorder = await startRecordingServer();
 });
-afterAll(async () => {
-  await backEnd.app.close();
-  await recorder.close();
-});
+afterAll(() => recorder.close());
 
 beforeEach(() => {
   recorder.requests.length = 0;
-  configureSettings({ apiBaseUrl: backEnd.url });
-  vi.spyOn(Log, "debug").mockImplementation(() => undefined);
-  vi.spyOn(Log, "console").mockImplementation(() => undefined);
 });
 
 /** Opens the registration on top of a first page, as the app does, with `args` as the route argument. */

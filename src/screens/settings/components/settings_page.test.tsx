@@ -3,8 +3,7 @@
 // views do; the test browser's same-origin check is not what these tests are about.
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { act, screen, waitFor, within } from "@testing-library/react";
-import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { configureSettings, settings } from "@/config/settings";
 import { AuthMiddleware } from "@/middleware/auth_middleware";
 import type { RouteDefinition } from "@/navigation";
@@ -12,7 +11,7 @@ import type { ShareOutcome } from "@/platform/share/types";
 import { AuthProvider } from "@/services/auth_service";
 import { PreferenceStore } from "@/services/preference_store";
 import { SettingsService } from "@/services/settings_service";
-import { mountAt, seedUser, startBackEnd, startHeldServer } from "@/testing/auth_test_support";
+import { mountAt, seedUser, setUpLocalBackEnd, startHeldServer } from "@/testing/auth_test_support";
 import { startRecordingServer } from "@/testing/recording_server";
 import { navigate } from "@/testing/render";
 import { envelope, userJson } from "@/testing/service_test_support";
@@ -32,18 +31,7 @@ const routes: RouteDefinition[] = [
   { name: "/settings", build: () => <SettingsMenuPage />, guards: [] },
 ];
 
-let backEnd: { url: string; app: FastifyInstance };
-
-beforeAll(async () => {
-  backEnd = await startBackEnd();
-});
-afterAll(() => backEnd.app.close());
-
-beforeEach(() => {
-  configureSettings({ apiBaseUrl: backEnd.url });
-  vi.spyOn(Log, "debug").mockImplementation(() => undefined);
-  vi.spyOn(Log, "console").mockImplementation(() => undefined);
-});
+const backEnd = setUpLocalBackEnd();
 
 /** The settings tab above a first page, for a session stored as an earlier run leaves it. */
 async function openMenu(texts: Record<string, string> = {}) {
