@@ -7,6 +7,7 @@ import { PreferenceStore } from "@/services/preference_store";
 import { SettingsService } from "@/services/settings_service";
 import { installTestPlatform, type TestPlatformOptions } from "@/testing/platform";
 import { navigate, renderScreen } from "@/testing/render";
+import { settle } from "@/testing/settle";
 import { Log } from "@/utils/log";
 import { catsLoadFailureToast } from "./categories/components/body";
 import { notificationDialogTitle } from "./notification_question";
@@ -31,17 +32,10 @@ async function renderShell(options: TestPlatformOptions & { allowed?: boolean } 
   return rendered;
 }
 
-/** Lets pending promise callbacks (the permission query) run. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 describe("the notification token step", () => {
   it.each(["fcm-token-1", "Non"])("sends the stored %s without asking anything", async (stored) => {
     const { platform } = await renderShell({ texts: { notification_token: stored } });
-    await settle();
+    await act(settle);
     expect(sendToken.mock.calls).toEqual([[stored]]);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(platform.fake.notificationPermissionRequests).toBe(0);
@@ -49,7 +43,7 @@ describe("the notification token step", () => {
 
   it("does nothing when notifications are allowed and no token is stored yet", async () => {
     await renderShell({ allowed: true });
-    await settle();
+    await act(settle);
     expect(sendToken).not.toHaveBeenCalled();
     expect(screen.queryByRole("dialog")).toBeNull();
   });
@@ -66,7 +60,7 @@ describe("the notification token step", () => {
     expect(PreferenceStore.instance.getString("notification_token")).toBe("Non");
 
     await navigate(() => navigator.push(<ScreenWrapper />));
-    await settle();
+    await act(settle);
     expect(sendToken.mock.calls).toEqual([["Non"]]);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
@@ -180,12 +174,12 @@ describe("tabs drawn ahead while the shell is idle", () => {
     // Nothing cached: a categories tab that ran its effects would say so in a toast.
     await renderShell({ texts: { notification_token: "Non" } });
     await screen.findByRole("heading", { name: "Sélection", level: 1 });
-    await settle();
+    await act(settle);
     const title = document.title;
     const focused = document.activeElement;
 
     await waitFor(() => expect(copies).toEqual(others), { timeout: 5000 });
-    await settle();
+    await act(settle);
     expect(document.title).toBe(title);
     expect(document.activeElement).toBe(focused);
     expect(screen.getAllByRole("heading", { level: 1 }).map((heading) => heading.textContent)).toEqual([
@@ -211,7 +205,7 @@ describe("incoming links", () => {
   it("opens the new-password screen for a link with both values, and nothing for a link missing one", async () => {
     const { platform } = await renderShell({ texts: { notification_token: "Non" } });
     await act(async () => platform.fake.emitIncomingLink("https://lumeko.test/reset-password?token=abc"));
-    await settle();
+    await act(settle);
     expect(screen.queryByRole("heading", { name: "Réinitialiser le mot de passe" })).toBeNull();
 
     await act(async () =>

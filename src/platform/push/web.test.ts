@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildSettings, type Settings } from "@/config/settings";
+import { settle } from "@/testing/settle";
 import { toPushMessage } from "./firebase_web";
 import type { PushMessage } from "./types";
 
@@ -115,11 +116,6 @@ async function setUp(overrides: Partial<Settings> = firebaseSettings) {
     baseUrl: "/",
   });
   return { push, workers };
-}
-
-async function settle() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 afterEach(() => {
