@@ -38,7 +38,7 @@ describe("uploadPendingViews", () => {
     ["views and a session", { ...session, ads_viewed_uuids: '["a1","b2"]' }, 1],
   ])("with %s, sends %i upload", async (_case, texts, uploads) => {
     await installTestPlatform({ texts });
-    const store = vi.spyOn(AllDataService, "storeViewAds").mockResolvedValue({} as never);
+    const store = vi.spyOn(AllDataService, "sendViews").mockResolvedValue({} as never);
     uploadPendingViews();
     expect(store).toHaveBeenCalledTimes(uploads);
   });
@@ -47,7 +47,7 @@ describe("uploadPendingViews", () => {
     await installTestPlatform({ texts: { ...session, ads_viewed_uuids: '["a1"]' } });
     let finish: () => void = () => {};
     const store = vi
-      .spyOn(AllDataService, "storeViewAds")
+      .spyOn(AllDataService, "sendViews")
       .mockImplementation(() => new Promise((resolve) => (finish = () => resolve({} as never))));
     uploadPendingViews();
     uploadPendingViews();

@@ -41,9 +41,9 @@ let viewUpload: Promise<unknown> | undefined;
 export function uploadPendingViews(): void {
   if (viewUpload || !AuthProvider.instance.hasSession() || AppPreferencesService.getAdsViewed().length === 0)
     return;
-  viewUpload = AllDataService.storeViewAds()
+  viewUpload = AllDataService.sendViews()
     .catch((error: unknown) => {
-      Log.debug(`storeViewAds failed: ${errorText(error)}`);
+      Log.debug(`sendViews failed: ${errorText(error)}`);
     })
     .finally(() => {
       viewUpload = undefined;
