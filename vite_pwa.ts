@@ -18,7 +18,7 @@ const backgroundColour = "#FAFAFA";
 /**
  * The installable web app: its manifest, and a service worker that precaches the app shell and the hashed
  * files of the build so that the app starts with no network once it has been opened. The worker is
- * registered by the app itself after its first screen (src/components/app_update.ts): the policy refuses
+ * registered by the app itself after its first screen (src/components/app_status.tsx): the policy refuses
  * inline scripts, and the first download stays as small as it is. A new worker waits until the user accepts
  * the update.
  */
