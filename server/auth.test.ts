@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type TestServer, testServer } from "./test_support";
+import { signUpForm, type TestServer, testServer } from "./test_support";
 
 let server: TestServer;
 beforeEach(() => {
@@ -9,16 +9,7 @@ afterEach(async () => {
   await server.app.close();
 });
 
-const signUp = {
-  email: "lea@example.test",
-  phone: "06 11 22 33 44",
-  first_name: "Léa",
-  last_name: "Petit",
-  password: "secret1",
-  password_confirmation: "secret1",
-  device_name: "device-1",
-  device_type: "Android",
-};
+const signUp = signUpForm();
 
 describe("registration", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Reply, type TestServer, testServer } from "./test_support";
+import { type Reply, signUpForm, type TestServer, testServer } from "./test_support";
 
 let server: TestServer;
 beforeEach(() => {
@@ -29,16 +29,7 @@ async function statusesThroughSpellings(
   return statuses;
 }
 
-const signUp = (email: string) => ({
-  email,
-  phone: "06 11 22 33 44",
-  first_name: "Léa",
-  last_name: "Petit",
-  password: "secret1",
-  password_confirmation: "secret1",
-  device_name: "d",
-  device_type: "Web",
-});
+const signUp = (email: string) => signUpForm({ email, device_name: "d", device_type: "Web" });
 
 describe("limits under other spellings of their path", () => {
   it("reach the route itself", async () => {

@@ -3,7 +3,7 @@
  * other request runs exactly in that window.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type TestServer, testServer } from "./test_support";
+import { signUpForm, type TestServer, testServer } from "./test_support";
 
 const gate = vi.hoisted(() => ({
   /** The function held at the gate. */
@@ -64,17 +64,11 @@ describe("overlapping requests", () => {
   it("credits nobody when the referrer deletes the account while a referred sign-up runs", async () => {
     const referrer = await server.user({ email: "parrain@example.test" });
     const { reached, open } = closeGate("hashPassword");
-    const signing = server.form("POST", "/api/register", {
-      email: "filleul@example.test",
-      phone: "06 11 22 33 44",
-      first_name: "Léa",
-      last_name: "Petit",
-      password: "secret1",
-      password_confirmation: "secret1",
-      device_name: "device-1",
-      device_type: "Android",
-      referrer_code: referrer.user.ref_code as string,
-    });
+    const signing = server.form(
+      "POST",
+      "/api/register",
+      signUpForm({ email: "filleul@example.test", referrer_code: referrer.user.ref_code as string }),
+    );
     await reached;
     expect((await server.form("DELETE", "/api/delete-account", {}, referrer.token)).status).toBe(200);
     open();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type TestServer, testServer } from "./test_support";
+import { signUpForm, type TestServer, testServer } from "./test_support";
 
 let server: TestServer;
 beforeEach(() => {
@@ -9,17 +9,8 @@ afterEach(async () => {
   await server.app.close();
 });
 
-const newcomer = (email: string, referrerCode: string) => ({
-  email,
-  phone: "06 11 22 33 44",
-  first_name: "Léa",
-  last_name: "Petit",
-  password: "secret1",
-  password_confirmation: "secret1",
-  device_name: "device-1",
-  device_type: "Web",
-  referrer_code: referrerCode,
-});
+const newcomer = (email: string, referrerCode: string) =>
+  signUpForm({ email, device_type: "Web", referrer_code: referrerCode });
 
 async function referrer() {
   const { token, user } = await server.user({ email: "parrain@example.test", balance: "19" });

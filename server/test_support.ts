@@ -227,3 +227,21 @@ export async function testStore(): Promise<{ store: Store; close: () => Promise<
     },
   };
 }
+
+/**
+ * The form of a sign-up as the app sends it: Léa Petit's, with `change` over it (another address, a
+ * referrer's code, another device).
+ */
+export function signUpForm(change: Record<string, string> = {}): Record<string, string> {
+  return {
+    email: "lea@example.test",
+    phone: "06 11 22 33 44",
+    first_name: "Léa",
+    last_name: "Petit",
+    password: "secret1",
+    password_confirmation: "secret1",
+    device_name: "device-1",
+    device_type: "Android",
+    ...change,
+  };
+}
