@@ -99,8 +99,9 @@ export function nativeProblems(root: string): string[] {
   );
   const pbxproj = read("ios/App/App.xcodeproj/project.pbxproj");
   const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]*);/g)].map((match) => match[1]);
+  const appConfigurations = pbxproj.split("INFOPLIST_FILE = App/Info.plist;").length - 1;
   expect(
-    bundleIds.length > 0 && bundleIds.every((bundle) => bundle === id),
+    bundleIds.length === appConfigurations && bundleIds.every((bundle) => bundle === id),
     `iOS: the bundle id is ${bundleIds.join(", ")} rather than ${id}`,
   );
   expect(
