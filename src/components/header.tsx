@@ -1,5 +1,6 @@
 import { type ReactNode, useContext } from "react";
 import { maskIconStyle } from "@/components/asset_url";
+import { balanceLabel } from "@/components/money_text";
 import { NotificationsPageContext } from "@/components/notifications_page_context";
 import { SkipToTabsContext } from "@/components/skip_to_tabs_context";
 import { useNavigator, usePageTitle } from "@/navigation";
@@ -23,11 +24,6 @@ export { NotificationsPageContext };
 
 /** Longest title shown whole. */
 export const headerTitleLimit = 20;
-
-/** The balance label: the cached balance text as the back end sent it, or 0, followed by the euro sign. */
-export function balanceLabel(stored: string | undefined): string {
-  return `${stored ?? "0"}€`;
-}
 
 /** An SVG asset tinted with the accent colour. */
 function AccentIcon({ src }: { src: string }) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
+import { balanceText } from "@/components/money_text";
 import styles from "@/screens/wallet/wallet.module.css";
 import { getProportionateFontSize, getProportionateScreenWidth } from "@/size_config";
-import { balanceText } from "./wallet_format";
 
 /** The balance disc of the wallet and of both withdrawal pages: "Total" above the balance in euros. */
 export function circleBalance(balance: number | undefined): ReactNode {

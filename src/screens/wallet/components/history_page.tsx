@@ -1,11 +1,12 @@
 import { type CSSProperties, memo, useEffect, useId, useMemo, useState } from "react";
 import { Header } from "@/components/header";
+import { amountText } from "@/components/money_text";
 import type { RetryDownload } from "@/components/use_retry_download";
 import type { Transaction } from "@/models/transactions";
 import styles from "@/screens/wallet/wallet.module.css";
 import { PullNote, RefreshBar, usePullToRefresh } from "./refresh";
 import { RetryPanel } from "./retry_panel";
-import { amountText, rowDate } from "./wallet_format";
+import { rowDate } from "./wallet_format";
 
 /**
  * Rows per block. A drawing step adds whole blocks, and a block once drawn is never drawn again, so each step

@@ -1,14 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { amountText, balanceText, numberText } from "@/components/money_text";
 import { dataAgeText } from "./refresh";
-import {
-  amountText,
-  availableText,
-  balanceText,
-  canWithdraw,
-  numberText,
-  overviewAmountText,
-  rowDate,
-} from "./wallet_format";
+import { availableText, canWithdraw, overviewAmountText, rowDate } from "./wallet_format";
 
 describe("the number text of a balance", () => {
   it.each([

@@ -1,3 +1,4 @@
+import { amountText, missingText, numberText } from "@/components/money_text";
 import type { Transaction } from "@/models/transactions";
 
 /** Balance from which a withdrawal may be asked for, in euros. */
@@ -8,27 +9,6 @@ export const overviewRowLimit = 6;
 
 /** Longest amount text, sign and euro sign included, that an overview row has room for. */
 export const overviewAmountMaxLength = 5;
-
-/** What a row shows in place of a date or an amount it cannot show. */
-export const missingText = "-";
-
-/**
- * The number text of a balance: the shortest decimal text that reads back as the same double, a whole value
- * keeping ".0" so that a balance never reads as a count (20 → "20.0", 12.5 → "12.5", 0 → "0.0"). A value
- * that is not a number shows as 0.0: a balance the app could not read is no money the user has.
- */
-export function numberText(value: number | undefined): string {
-  if (value === undefined || Number.isNaN(value)) return "0.0";
-  if (Object.is(value, -0)) return "-0.0";
-  // JavaScript already writes the shortest round-trip text; only whole values lose their fraction.
-  const text = String(value);
-  return /[.eI]/.test(text) ? text : `${text}.0`;
-}
-
-/** The balance disc's text: the number text, a blank, then the euro sign. */
-export function balanceText(balance: number | undefined): string {
-  return `${numberText(balance)} €`;
-}
 
 /** Whether a balance allows a withdrawal request; a balance that is not a number does not. */
 export function canWithdraw(balance: number | undefined): boolean {
@@ -96,15 +76,6 @@ function zoneOffsetMinutes(zone: string): number | undefined {
   const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
   if (hours > 23 || minutes > 59) return undefined;
   return sign * (hours * 60 + minutes);
-}
-
-/**
- * The amount text of a row: "-" for a withdrawal, the amount exactly as the back end sent it, then "€"
- * with no blank. An amount that was not sent shows "-" alone rather than a bare euro sign.
- */
-export function amountText(amount: string | undefined, isWithdrawal: boolean): string {
-  if (amount === undefined) return missingText;
-  return `${isWithdrawal ? "-" : ""}${amount}€`;
 }
 
 /**
