@@ -108,7 +108,13 @@ export function moveToNewerVersionOnce(): boolean {
  * failure is logged and the app works on as a plain page.
  */
 export async function registerAppWorker(): Promise<void> {
-  if (platform().device.platformName !== "Web" || !("serviceWorker" in navigator)) return;
+  // The development server builds no worker, and would answer its address with the app's page.
+  if (
+    import.meta.env.MODE === "development" ||
+    platform().device.platformName !== "Web" ||
+    !("serviceWorker" in navigator)
+  )
+    return;
   try {
     const { Workbox } = await import("workbox-window");
     const worker = new Workbox("/sw.js", { scope: "/" });
