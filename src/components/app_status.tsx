@@ -61,8 +61,7 @@ export function startAppStatus(): void {
   started = true;
   window.addEventListener("online", uploadPendingViews);
   platform().lifecycle.onResume(uploadPendingViews);
-  // Vite's dev server builds no worker: asking for /sw.js there gets the page instead, and an error.
-  if (!import.meta.env.DEV) void registerAppWorker();
+  void registerAppWorker();
 }
 
 export const updateMessage = "Une nouvelle version est disponible";
