@@ -99,7 +99,7 @@ async function measureEngine(
     ratio(`${engine}: ratio, stale reads, to the bare route`, stale / 2, bareAt50);
     const uploads = await rate(started.address, 50, duration, creditedUploads(started.tokens, started.ads));
     measures.push({
-      name: `${engine}: credited view uploads of ${USERS} users`,
+      name: `${engine}: credited view uploads of ${UPLOADERS} users`,
       value: Math.round(uploads),
       unit: "req/s",
     });

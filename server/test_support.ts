@@ -104,9 +104,6 @@ export function testDatabase(): ServerOptions {
   };
 }
 
-/** The engine the test servers run on. */
-export const testEngine = process.env.DATABASE_URL ? "postgres" : "sqlite";
-
 /** Builds a test server; close it with `app.close()`. */
 export function testServer(options: ServerOptions = {}): TestServer {
   let time = new Date("2024-03-05T10:00:00.000Z").getTime();

@@ -178,12 +178,23 @@ describe("views", () => {
 
   it("move the stamp of the user they credit only, and the catalogue's version when an ad changes", async () => {
     const [one, other] = [await userWith(0), await userWith(0)];
-    const before = [await store.views.versions(one), await store.views.versions(other)];
+    for (const [id, tokenHash] of [
+      [one, "one"],
+      [other, "other"],
+    ] as const) {
+      await store.users.openSession({ userId: id, tokenHash, deviceName: "d", deviceType: null, at: AT }, 20);
+    }
+    // The stamps as a request reads them, with its session.
+    const stamps = async (tokenHash: string) => {
+      const session = await store.users.session(tokenHash);
+      return { catalogue: session?.catalogue_stamp, mine: session?.user_stamp ?? 0 };
+    };
+    const before = [await stamps("one"), await stamps("other")];
     await credit(one, (await activeUuids()).slice(0, 1));
-    expect((await store.views.versions(one)).mine).toBeGreaterThan(before[0]?.mine ?? 0);
-    expect(await store.views.versions(other)).toEqual(before[1]);
+    expect((await stamps("one")).mine).toBeGreaterThan(before[0]?.mine ?? 0);
+    expect(await stamps("other")).toEqual(before[1]);
     await store.database.run("UPDATE ads SET title = 'Autre' WHERE id = (SELECT MIN(id) FROM ads)");
-    expect((await store.views.versions(other)).catalogue).toBeGreaterThan(before[1]?.catalogue ?? 0);
+    expect((await stamps("other")).catalogue).toBeGreaterThan(before[1]?.catalogue ?? 0);
   });
 });
 

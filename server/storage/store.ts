@@ -1,14 +1,12 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Db, migrate as migrateSqlite } from "../db";
 import { catalogueRepository } from "./catalogue";
 import { limitsRepository } from "./limits";
 import { linksRepository } from "./links";
 import { mailsRepository } from "./mails";
 import { questionsRepository } from "./questions";
 import type { Database } from "./sql";
-import { postgresDatabase, sqliteDatabase } from "./sql";
 import { usersRepository } from "./users";
 import { viewsRepository } from "./views";
 import { walletRepository } from "./wallet";
@@ -68,26 +66,4 @@ export async function migratePostgres(database: Database): Promise<string[]> {
     });
   }
   return applied;
-}
-
-/** Where the data lives: a SQLite handle, or a PostgreSQL address. */
-export type StoreSource = { sqlite: Db } | { postgres: string; schema?: string; max?: number };
-
-/** Opens (and on PostgreSQL migrates) a store; an SQLite handle comes migrated by `openServerDatabase`. */
-export async function openStore(source: StoreSource, options: { migrate: boolean }): Promise<Store> {
-  if ("sqlite" in source) {
-    if (options.migrate) migrateSqlite(source.sqlite);
-    return storeOn(sqliteDatabase(source.sqlite));
-  }
-  const database = postgresDatabase({ url: source.postgres, schema: source.schema, max: source.max });
-  try {
-    if (options.migrate) await migratePostgres(database);
-    else await database.exec("SELECT 1");
-  } catch (error) {
-    await database.close();
-    throw new Error(
-      `Cannot use the PostgreSQL database: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
-  return storeOn(database);
 }

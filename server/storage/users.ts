@@ -241,12 +241,6 @@ export function usersRepository(db: Database) {
         `${column} = CASE WHEN ? = 1 THEN COALESCE(${column}, ?) ELSE NULL END, updated_at = ?`,
         [accepted ? 1 : 0, at, at],
       ),
-    setConsents: (userId: number, columns: readonly ConsentColumn[], at: string) =>
-      setColumns(
-        userId,
-        columns.map((column) => `${column} = ?`).join(", "),
-        columns.map(() => at),
-      ),
     setAdsOption: (userId: number, option: UserRow["ads_option"], at: string) =>
       setColumns(userId, "ads_option = ?, updated_at = ?", [option, at]),
     setNotificationToken: (userId: number, token: string, at: string) =>

@@ -3,7 +3,7 @@ import type { Database } from "./sql";
 import { lockUser, type UserRow } from "./users";
 import { insertTransactionIn } from "./wallet";
 
-/** View credits, clicks, and the stamps that tell when a user's answer changed. */
+/** View credits and clicks. */
 export function viewsRepository(db: Database) {
   return {
     /** Ids of the ads credited to a user on a calendar day. */
@@ -62,14 +62,5 @@ export function viewsRepository(db: Database) {
       }),
     recordClick: (userId: number, adId: number, at: string) =>
       db.run("INSERT INTO ad_clicks (user_id, ad_id, created_at) VALUES (?, ?, ?)", [userId, adId, at]),
-    /** The catalogue's version and the user's data stamp: with the user's row, they decide the all-data answer. */
-    versions: async (userId: number) => {
-      const row = await db.one<{ catalogue: number; mine: number | null }>(
-        `SELECT (SELECT version FROM catalogue_version) AS catalogue,
-                (SELECT version FROM user_stamps WHERE user_id = ?) AS mine`,
-        [userId],
-      );
-      return { catalogue: row?.catalogue ?? -1, mine: row?.mine ?? 0 };
-    },
   };
 }
