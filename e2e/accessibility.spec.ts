@@ -36,7 +36,7 @@ const everywhere = [
 const designColourSelectors: Record<string, readonly string[]> = {
   login: [".accentLink"],
   "e-mail verification": ["strong"],
-  "notification question": [".dialogButtonAccent"],
+  "notification question": [".accent"],
   "tab shell": [".title", ".balance", "#useId-tab-0", "#useId-tab-1"],
   "tab Catégories": [".title", ".balance", ".pageTitleBar > h2"],
   "tab Mes gains": [".title", ".available", ".cardButton", "li > span:nth-child(5)"],
