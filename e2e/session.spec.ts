@@ -136,7 +136,7 @@ test.describe("signing out", () => {
     await page.route("**/api/user-view-ads", (route) => route.abort("internetdisconnected"));
     await signOutThroughAccount(page);
     await page.unroute("**/api/user-view-ads");
-    expect(await serverBalance(request, owner)).toBe("1.0");
+    expect(Number(await serverBalance(request, owner))).toBe(1);
 
     const sent: string[] = [];
     page.on("request", (r) => {
@@ -153,7 +153,7 @@ test.describe("signing out", () => {
 
     await storePreferences(page, { ...settled, bools: { has_questions: false } });
     await signIn(page, owner);
-    await expect.poll(() => serverBalance(request, owner)).not.toBe("1.0");
+    await expect.poll(async () => Number(await serverBalance(request, owner))).toBeGreaterThan(1);
     expect(sent.at(-1)).toBe(JSON.stringify(viewed));
   });
 });
