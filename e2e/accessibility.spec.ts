@@ -226,6 +226,7 @@ test.describe("forced colours", () => {
     expect.soft((await inkOf(page, back)).share, "back").toBeGreaterThan(0.05);
     const switches = topPage(page).getByRole("switch");
     await expect(switches).toHaveCount(4);
+    // The demo account holds consents of both states.
     const checked = (value: boolean) => switches.and(page.locator(`[aria-checked="${value}"]`));
     await expectVisibleAndSelectedApart(page, "switch", checked(true).first(), [checked(false).first()]);
   });
