@@ -168,12 +168,21 @@ async function primary(settings: Settings): Promise<void> {
   }
   let stopping = false;
   const start = () => cluster.fork();
+  let listening = 0;
   cluster.on("exit", (worker, code) => {
     if (stopping) return;
+    if (listening < settings.workers) {
+      // Ended before every worker listened: the start itself fails (the port is taken, the database out of
+      // reach), and another worker would fail alike, for ever.
+      console.error(`worker ${worker.process.pid} could not start (${code}); stopping`);
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill("SIGTERM");
+      process.exitCode = 1;
+      return;
+    }
     console.error(`worker ${worker.process.pid} ended (${code}); starting another`);
     start();
   });
-  let listening = 0;
   cluster.on("listening", (_worker, address) => {
     if (++listening === settings.workers) {
       // The workers' port, which PORT=0 lets the system choose.

@@ -3,7 +3,7 @@
  * is set: there its connections run the transactions truly side by side).
  */
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Reply, type TestServer, testServer } from "./test_support";
+import { type Reply, signUpForm, type TestServer, testServer } from "./test_support";
 
 const PARALLEL = 50;
 
@@ -94,17 +94,15 @@ describe("money rules under 50 parallel requests", () => {
     // The sign-up limit lets 5 tries of one address through an hour: all of them at once.
     const signUps = await Promise.all(
       Array.from({ length: 5 }, (_, i) =>
-        server.form("POST", "/api/register", {
-          email: i % 2 === 0 ? "filleul@example.test" : "FILLEUL@example.test",
-          phone: "06 11 22 33 44",
-          first_name: "Léa",
-          last_name: "Petit",
-          password: "secret1",
-          password_confirmation: "secret1",
-          device_name: `device-${i}`,
-          device_type: "Android",
-          referrer_code: referrer.user.ref_code as string,
-        }),
+        server.form(
+          "POST",
+          "/api/register",
+          signUpForm({
+            email: i % 2 === 0 ? "filleul@example.test" : "FILLEUL@example.test",
+            device_name: `device-${i}`,
+            referrer_code: referrer.user.ref_code as string,
+          }),
+        ),
       ),
     );
     expect(statuses(signUps)).toEqual({ 200: 1, 422: 4 });

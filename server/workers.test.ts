@@ -19,6 +19,7 @@ let server: ChildProcess;
 let origin: string;
 let dir: string;
 let dropSchema: (() => Promise<void>) | undefined;
+let databaseSettings: Record<string, string>;
 
 /** A database for the cluster: a fresh SQLite file, or a fresh schema in DATABASE_URL's database. */
 async function databaseEnv(): Promise<Record<string, string>> {
@@ -38,10 +39,11 @@ async function databaseEnv(): Promise<Record<string, string>> {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "lumeko-workers-"));
+  databaseSettings = await databaseEnv();
   server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: {
       ...process.env,
-      ...(await databaseEnv()),
+      ...databaseSettings,
       LUMEKO_WORKERS: String(WORKERS),
       PORT: "0",
       HOST: "127.0.0.1",
@@ -153,4 +155,26 @@ describe(`${WORKERS} worker processes on one database`, () => {
     const clicks = await parallel(() => send("POST", "/api/user-click-ads", token, { uuid }));
     expect(statuses(clicks)).toEqual({ 200: 30, 429: PARALLEL - 30 });
   });
+
+  it("stop with an error, instead of starting workers for ever, when the port is taken", async () => {
+    const second = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      env: {
+        ...process.env,
+        ...databaseSettings,
+        LUMEKO_WORKERS: "2",
+        PORT: new URL(origin).port,
+        HOST: "127.0.0.1",
+        NODE_ENV: "test",
+        LUMEKO_STATIC_DIR: dir,
+      },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    let errors = "";
+    second.stderr?.on("data", (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    const code = await new Promise((resolve) => second.once("exit", resolve));
+    expect(code).toBe(1);
+    expect(errors).toContain("EADDRINUSE");
+  }, 60_000);
 });
