@@ -7,8 +7,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestFailureMessage } from "@/components/request_failure";
 import { configureSettings, settings } from "@/config/settings";
 import type { RouteDefinition } from "@/navigation";
+import { PreferenceStore } from "@/services/preference_store";
 import { mountAt, startHeldServer } from "@/testing/auth_test_support";
 import { startRecordingServer, unusedLoopbackUrl } from "@/testing/recording_server";
+import { navigate } from "@/testing/render";
 import { envelope, userJson } from "@/testing/service_test_support";
 import { Log } from "@/utils/log";
 import { AdsOptionPage } from "./ads_option_page";
@@ -142,6 +144,25 @@ describe("privacy switches", () => {
     await held.release();
     await waitFor(() => expect(news).not.toHaveAttribute("aria-disabled"));
     expect(news).toHaveAttribute("aria-checked", "true");
+    await held.close();
+  });
+
+  it("an accepted change reaches the stored user even when the page was left before the answer", async () => {
+    const agreed = userJson({ settings: { has_agreed_to_newsletters_at: "2026-01-02 10:00:00" } });
+    const held = await startHeldServer((path) =>
+      path === "/api/user" ? envelope(200, { user: agreed }) : envelope(200, {}),
+    );
+    configureSettings({ apiBaseUrl: held.url });
+    const { user, navigator } = await open("/privacy", {});
+    await user.click(switchNamed("Accepter les newsletters"));
+    await held.held();
+    await navigate(() => navigator.resetTo("/ad-option"));
+    await held.release();
+    // The user is fetched again once the change is accepted, though no page shows the switch any more.
+    await held.held();
+    expect(held.paths.at(-1)).toBe("/api/user");
+    await held.release();
+    await waitFor(() => expect(PreferenceStore.instance.getString("user")).toContain("2026-01-02 10:00:00"));
     await held.close();
   });
 
