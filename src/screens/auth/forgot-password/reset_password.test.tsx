@@ -9,12 +9,11 @@ import { requestFailureMessage } from "@/components/request_failure";
 import { configureSettings } from "@/config/settings";
 import type { RouteDefinition } from "@/navigation";
 import { AuthProvider } from "@/services/auth_service";
-import { startHeldServer } from "@/testing/auth_test_support";
+import { seedUser, startBackEnd, startHeldServer } from "@/testing/auth_test_support";
 import { installTestPlatform } from "@/testing/platform";
 import { type RecordingServer, startRecordingServer, unusedLoopbackUrl } from "@/testing/recording_server";
 import { navigate, renderScreen } from "@/testing/render";
 import { Log } from "@/utils/log";
-import { buildServer } from "../../../../server/app";
 import { ResetEmailSent } from "./reset_email_sent";
 import { ResetPassword } from "./reset_password";
 import { ResetPasswordEmail } from "./reset_password_email";
@@ -291,19 +290,13 @@ describe("password reset against the local back end", () => {
   let address: string;
 
   beforeAll(async () => {
-    app = buildServer({ dbPath: ":memory:", log: () => {} });
-    address = await app.listen({ port: 0, host: "127.0.0.1" });
+    ({ app, url: address } = await startBackEnd());
   });
   afterAll(() => app.close());
 
   it("mails a link whose token and address set the new password, which then signs in", async () => {
     configureSettings({ apiBaseUrl: address });
-    const seeded = await app.inject({
-      method: "POST",
-      url: "/dev/users",
-      payload: { email: "zoe.reset@exemple.fr", password: "ancien12" },
-    });
-    expect(seeded.statusCode).toBe(200);
+    await seedUser(app, { email: "zoe.reset@exemple.fr", password: "ancien12" });
 
     const { user, navigator } = await mount(<ResetPasswordEmail />);
     await user.type(screen.getByPlaceholderText("Entrez votre email de connexion"), "zoe.reset@exemple.fr");
