@@ -1,5 +1,3 @@
-import type { CapacitorConfig } from "@capacitor/cli";
-
 /**
  * The one source of the native projects' settings. `npm run native:sync` writes them into android/ and ios/
  * every time (scripts/native.ts), so changing one here and syncing changes it everywhere it appears.
@@ -13,6 +11,17 @@ export const nativeApp = {
   /** Addresses of the local back end during development, the only ones reached over plain HTTP. */
   developmentHosts: ["localhost", "127.0.0.1", "10.0.2.2"],
 };
+
+/**
+ * The part of the CLI's `CapacitorConfig` this project sets. The CLI lives in tools/capacitor/, outside the
+ * root package, so its types are not at hand here.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 const config: CapacitorConfig = {
   appId: nativeApp.appId,

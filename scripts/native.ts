@@ -4,16 +4,17 @@
  *
  * The Capacitor CLI needs Node 22 or later while the project runs on Node 20, so the CLI alone runs on a Node
  * binary of the npm registry, installed in tools/node22/ (never in the root package: its `node` would then
- * come first on every npm script's PATH).
+ * come first on every npm script's PATH). The CLI itself lives in tools/capacitor/, installed by npm on that
+ * Node on first use: in the root package it made every `npm ci` on Node 20 warn about its engine.
  */
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { createRequire } from "node:module";
+import { existsSync, realpathSync } from "node:fs";
 import { join } from "node:path";
 import { configureNativeProjects } from "./native_config";
 
 const root = join(import.meta.dirname, "..");
 const toolFolder = join(root, "tools", "node22");
+const cliFolder = join(root, "tools", "capacitor");
 const nodeVersion = "22.24.0";
 
 function run(command: string, args: string[], cwd = root): void {
@@ -37,9 +38,26 @@ function node22(): string {
   return binary;
 }
 
+/** The npm that runs this script (or the one on PATH), as a script another Node can run. */
+function npmScript(): string {
+  const fromNpm = process.env.npm_execpath;
+  if (fromNpm?.endsWith(".js")) return fromNpm;
+  const found = spawnSync(process.platform === "win32" ? "where" : "which", ["npm"], { encoding: "utf8" });
+  const path = found.stdout.split(/\r?\n/)[0]?.trim() ?? "";
+  if (found.status !== 0 || !path) throw new Error("npm not found on PATH");
+  return realpathSync(path);
+}
+
+/** The Capacitor CLI's entry, installed from tools/capacitor/'s lockfile on Node 22 on first use. */
+function capacitorCli(node: string): string {
+  const cli = join(cliFolder, "node_modules", "@capacitor", "cli", "bin", "capacitor");
+  if (!existsSync(cli)) run(node, [npmScript(), "ci", "--no-audit", "--no-fund"], cliFolder);
+  return cli;
+}
+
 export function cap(args: string[]): void {
-  const cli = createRequire(join(root, "package.json")).resolve("@capacitor/cli/bin/capacitor");
-  run(node22(), [cli, ...args]);
+  const node = node22();
+  run(node, [capacitorCli(node), ...args]);
 }
 
 const [command, ...rest] = process.argv.slice(2);
