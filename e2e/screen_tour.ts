@@ -23,7 +23,9 @@ export interface TourStop {
 let seedCount = 0;
 function uniqueEmail(prefix: string): string {
   seedCount += 1;
-  return `${prefix}.${Date.now()}.${seedCount}@exemple.fr`;
+  // The process id too: two workers touring at once reach the same stop in the same millisecond with the same
+  // count, and the second sign-up of one address fails.
+  return `${prefix}.${Date.now()}.${process.pid}.${seedCount}@exemple.fr`;
 }
 
 async function openLogin(page: Page): Promise<void> {
