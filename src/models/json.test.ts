@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { JsonDouble, type JsonObject, JsonSyntaxError, parseJson, stringifyJson } from "@/models/json";
+import { JsonDouble, type JsonObject, JsonSyntaxError, parseJson } from "@/models/json";
+import { stringifyJson } from "@/models/json_write";
 
 describe("parseJson keeps each number's kind", () => {
   it.each([

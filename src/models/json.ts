@@ -4,7 +4,8 @@
  * `JSON.parse` turns `12`, `12.0` and `12.00` into the same value, so a cached back-end answer written back
  * with `JSON.stringify` would lose the difference between an integer and a floating value. Here integers
  * stay plain `number`s (or `bigint`s beyond the exactly representable range), while numbers written with a
- * fraction or an exponent become `JsonDouble`s, which `stringifyJson` writes back with a fractional part.
+ * fraction or an exponent become `JsonDouble`s, which `stringifyJson` (`./json_write`) writes back with a
+ * fractional part.
  */
 
 /** A number that arrived written with a fraction or an exponent (`12.00`, `1e3`). */
@@ -342,81 +343,15 @@ function skipDigits(text: string, from: number): number {
   }
 }
 
-function formatDouble(value: number): string {
+/** The text of a floating value: always recognisable as one (12 as "12.0"). */
+export function formatDouble(value: number): string {
   if (Object.is(value, -0)) return "-0.0";
   const text = String(value);
   // "12" would read back as an integer; an exponent form ("1e+21") already reads back as floating.
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
-/**
- * Encodes a value as compact JSON text, as a standard encoder does, except that a `JsonDouble` is always
- * written as a floating value (12 as "12.0", 12.5 as "12.5") and a `bigint` as its exact digits. Throws on
- * values JSON cannot hold (non-finite numbers, undefined, functions).
- */
-export function stringifyJson(value: JsonValue): string {
-  return write(value);
-}
-
-// Texts with nothing to escape (the vast majority) skip JSON.stringify's call overhead.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what JSON must escape.
-const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
-
-function writeString(text: string): string {
-  return needsEscape.test(text) ? JSON.stringify(text) : `"${text}"`;
-}
-
-function write(value: JsonValue): string {
-  switch (typeof value) {
-    case "string":
-      return writeString(value);
-    case "number":
-      if (!Number.isFinite(value)) throw new TypeError(`JSON cannot hold the number ${value}`);
-      return String(Object.is(value, -0) ? 0 : value);
-    case "bigint":
-      return value.toString();
-    case "boolean":
-      return value ? "true" : "false";
-    case "object": {
-      if (value === null) return "null";
-      if (value instanceof JsonDouble) return formatDouble(value.value);
-      if (!Array.isArray(value)) return writeObject(value);
-      let out = "[";
-      for (let i = 0; i < value.length; i++) {
-        if (i > 0) out += ",";
-        const element = value[i];
-        // Holes and undefined elements become null, as a standard encoder writes them.
-        out += write(element === undefined ? null : element);
-      }
-      return `${out}]`;
-    }
-    default:
-      throw new TypeError(`JSON cannot hold a value of type ${typeof value}`);
-  }
-}
-
-function writeObject(object: OrderedObject): string {
-  let out = "{";
-  let first = true;
-  for (const name of memberNames(object)) {
-    const member = object[name];
-    // Members holding undefined are left out, as a standard encoder does.
-    if (member === undefined) continue;
-    if (!first) out += ",";
-    first = false;
-    out += `${writeString(name)}:${write(member)}`;
-  }
-  return `${out}}`;
-}
-
-function memberNames(object: OrderedObject): string[] {
-  const names = Object.keys(object);
-  const order = object[memberOrder];
-  if (order === undefined) return names;
-  // Members added or removed since decoding: keep the remembered order for those still there, then the rest.
-  const present = new Set(names);
-  const ordered = order.filter((name) => present.has(name));
-  const known = new Set(ordered);
-  for (const name of names) if (!known.has(name)) ordered.push(name);
-  return ordered;
+/** The order in which the members of a decoded object arrived, when it differs from the object's own. */
+export function arrivalOrder(object: JsonObject): readonly string[] | undefined {
+  return (object as OrderedObject)[memberOrder];
 }

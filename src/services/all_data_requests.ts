@@ -5,7 +5,8 @@
  */
 import { Ads, Categories } from "@/models/ads";
 import { HTTP_OK, type HttpResponse } from "@/models/http_response";
-import { isJsonObject, type JsonObject, type JsonValue, stringifyJson } from "@/models/json";
+import { isJsonObject, type JsonObject, type JsonValue } from "@/models/json";
+import { stringifyJson } from "@/models/json_write";
 import { Transaction } from "@/models/transactions";
 import { User } from "@/models/user";
 import { AdService, adRecords } from "@/services/ads_service";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { configureSettings } from "@/config/settings";
 import { JsonDecodeError } from "@/models/decode";
-import { stringifyJson } from "@/models/json";
+import { stringifyJson } from "@/models/json_write";
 import { createFakePlatform } from "@/platform/fake";
 import { Connectivity } from "@/services/connectivity";
 import { HttpClient } from "@/services/http_client";

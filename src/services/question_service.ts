@@ -3,7 +3,8 @@
  * its question id recorded, so that later visits only offer what is left.
  */
 import { HTTP_OK, type HttpResponse } from "@/models/http_response";
-import { type JsonValue, parseJson, stringifyJson } from "@/models/json";
+import { type JsonValue, parseJson } from "@/models/json";
+import { stringifyJson } from "@/models/json_write";
 import { Question } from "@/models/question";
 import { HttpClient } from "@/services/http_client";
 import { PreferenceStore } from "@/services/preference_store";

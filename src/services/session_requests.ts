@@ -3,7 +3,8 @@
  * documentation is there). A chunk of its own: no request is sent while the first screen is drawn.
  */
 import { HTTP_OK, type HttpResponse } from "@/models/http_response";
-import { isJsonObject, type JsonObject, stringifyJson } from "@/models/json";
+import { isJsonObject, type JsonObject } from "@/models/json";
+import { stringifyJson } from "@/models/json_write";
 import { User } from "@/models/user";
 import { DeviceProofs } from "@/services/device_proofs";
 import { type ApiResult, HttpClient } from "@/services/http_client";
