@@ -3,6 +3,7 @@ import { configureSettings } from "@/config/settings";
 import { Ads } from "@/models/ads";
 import { JsonDecodeError } from "@/models/decode";
 import { User } from "@/models/user";
+import { AdService } from "@/services/ads_service";
 import { MissingDataError } from "@/services/all_data_requests";
 import { AllDataService } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
@@ -314,8 +315,8 @@ describe("clicks and withdrawals return the envelope whatever it says", () => {
 
 describe("cache readers", () => {
   it.each([
-    ["getAds", () => AllDataService.getAds()],
-    ["getCats", () => AllDataService.getCats()],
+    ["getAds", () => AdService.getAds()],
+    ["getCats", () => AdService.getCats()],
     ["getUser", () => AllDataService.getUser()],
     ["getBalance", () => TransactionService.getBalance()],
     ["getIncomes", () => TransactionService.getIncomes()],
@@ -327,11 +328,11 @@ describe("cache readers", () => {
   it("serve what the last download cached", async () => {
     bed.server.reply(allData({ ads: `"ads":{"simple":[],"starred":[${AD}]}` }));
     await AllDataService.fetchAllData();
-    expect(AllDataService.getAds()).toEqual({
+    expect(AdService.getAds()).toEqual({
       simple: [],
       starred: [expect.objectContaining({ uuid: "ad-1" })],
     });
-    expect(AllDataService.getCats()[0]?.name).toBe("Mode");
+    expect(AdService.getCats()[0]?.name).toBe("Mode");
     expect(AllDataService.getUser().first_name).toBe("Zoé");
     expect(TransactionService.getIncomes()).toEqual([
       { type: "in", title: "Vue", amount: "12.50", created_at: "2026-01-01" },
@@ -344,26 +345,26 @@ describe("cache readers", () => {
     await AllDataService.fetchAllData();
     const ads = vi.spyOn(Ads, "listFromJson");
     const users = vi.spyOn(User, "fromJson");
-    const mine = AllDataService.getAds();
+    const mine = AdService.getAds();
     mine.simple.push({ uuid: "mine" });
-    expect(AllDataService.getAds().simple.map((ad) => ad.uuid)).toEqual(["ad-1"]);
+    expect(AdService.getAds().simple.map((ad) => ad.uuid)).toEqual(["ad-1"]);
     expect(AllDataService.getUser()).toBe(AuthProvider.instance.storedUser());
     expect(ads).not.toHaveBeenCalled();
     expect(users).not.toHaveBeenCalled();
 
     store().setString("simple", `[${AD},${AD}]`);
-    expect(AllDataService.getAds().simple).toHaveLength(2);
-    expect(AllDataService.getAds().simple).toHaveLength(2);
+    expect(AdService.getAds().simple).toHaveLength(2);
+    expect(AdService.getAds().simple).toHaveLength(2);
     expect(ads).toHaveBeenCalledTimes(1);
 
     store().clear();
-    expect(() => AllDataService.getAds()).toThrow(CacheMissError);
+    expect(() => AdService.getAds()).toThrow(CacheMissError);
     expect(AuthProvider.instance.storedUser()).toBeUndefined();
   });
 
   it.each([
     ["a quoted balance", "user_balance", '"12.5"', () => TransactionService.getBalance()],
-    ["text that is not JSON", "cats", "[{", () => AllDataService.getCats()],
+    ["text that is not JSON", "cats", "[{", () => AdService.getCats()],
     ["transactions without out", "transaction", '{"in":[]}', () => TransactionService.getOutcomes()],
   ] as const)("fail on %s", async (_case, key, text, read) => {
     await installTestPlatform({ texts: { [key]: text } });

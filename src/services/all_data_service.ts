@@ -2,15 +2,11 @@
  * The local copy of the back-end data: one download fills the cache the signed-in screens read, and the
  * viewed and clicked ads go back to the back end.
  */
-import type { Categories } from "@/models/ads";
 import type { HttpResponse } from "@/models/http_response";
 import type { User } from "@/models/user";
-import { adRecords } from "@/services/ads_service";
-import type { AdLists, AllData } from "@/services/all_data_types";
+import type { AllData } from "@/services/all_data_types";
 import { AuthProvider } from "@/services/auth_service";
-import { CacheMissError, readCachedRecords } from "@/services/cached_json";
-
-export type { AdLists } from "@/services/all_data_types";
+import { CacheMissError } from "@/services/cached_json";
 
 /** The code of the requests (./all_data_requests), loaded once: the first screen sends none of them. */
 const requests = () => import("@/services/all_data_requests");
@@ -66,19 +62,6 @@ export const AllDataService = {
   /** Records a tap on the ad `uuid`; the answer is returned as it came. */
   async storeClickAds(uuid: string): Promise<HttpResponse> {
     return (await requests()).recordClick(uuid);
-  },
-
-  /** The cached home-feed lists; throws before the first download. */
-  getAds(): AdLists {
-    const simple = readCachedRecords("simple", adRecords.simple);
-    const starred = readCachedRecords("starred", adRecords.starred);
-    // Copies: the decoded lists are shared by every reader until the next download.
-    return { simple: [...simple], starred: [...starred] };
-  },
-
-  /** The cached categories; throws before the first download. */
-  getCats(): Categories[] {
-    return [...readCachedRecords("cats", adRecords.cats)];
   },
 
   /** The cached user; throws when none is stored. */

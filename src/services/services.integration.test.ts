@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureSettings } from "@/config/settings";
 import { isJsonObject, parseJson } from "@/models/json";
+import { AdService } from "@/services/ads_service";
 import { AllDataService } from "@/services/all_data_service";
 import { AuthProvider } from "@/services/auth_service";
 import { PreferenceStore } from "@/services/preference_store";
@@ -135,9 +136,9 @@ describe("data journeys", () => {
 
     const downloaded = await AllDataService.fetchAllData();
     expect(downloaded).toBeDefined();
-    const { simple } = AllDataService.getAds();
+    const { simple } = AdService.getAds();
     expect(simple.length).toBeGreaterThan(0);
-    expect(AllDataService.getCats().length).toBeGreaterThan(0);
+    expect(AdService.getCats().length).toBeGreaterThan(0);
     const balanceBefore = TransactionService.getBalance();
 
     const viewed = simple.slice(0, 2).map((ad) => ad.uuid ?? "");

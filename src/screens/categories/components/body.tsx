@@ -3,7 +3,7 @@ import { useRetryDownload } from "@/components/use_retry_download";
 import type { Categories } from "@/models/ads";
 import { NothingYet } from "@/screens/shared/nothing_yet";
 import { Pager } from "@/screens/shared/pager";
-import { AllDataService } from "@/services/all_data_service";
+import { AdService } from "@/services/ads_service";
 import { useStoredValue } from "@/services/use_stored_value";
 import { Helpers } from "@/utils/helpers";
 import { errorText, Log } from "@/utils/log";
@@ -26,7 +26,7 @@ interface CatsReading {
 /** Reads the cached categories, and nothing else: the body does it while it is drawn. */
 function readCats(): CatsReading {
   try {
-    return { cats: AllDataService.getCats() };
+    return { cats: AdService.getCats() };
   } catch (error) {
     // Nothing cached yet (no download has succeeded) or a cache that does not decode.
     return { cats: [], failure: errorText(error) };

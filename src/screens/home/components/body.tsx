@@ -4,7 +4,8 @@ import { useRetryDownload } from "@/components/use_retry_download";
 import { AdList } from "@/screens/shared/ad_list";
 import { NothingYet } from "@/screens/shared/nothing_yet";
 import { Pager } from "@/screens/shared/pager";
-import { type AdLists, AllDataService } from "@/services/all_data_service";
+import { AdService } from "@/services/ads_service";
+import type { AdLists } from "@/services/all_data_types";
 import { useStoredValue } from "@/services/use_stored_value";
 import { Helpers } from "@/utils/helpers";
 import { errorText, Log } from "@/utils/log";
@@ -40,7 +41,7 @@ export function Body() {
   const getTrendsAds = useCallback(() => {
     setIsLoading(true);
     try {
-      setTrendsData(AllDataService.getAds());
+      setTrendsData(AdService.getAds());
     } catch (error) {
       // Nothing cached yet (no download has succeeded) or a cache that does not decode.
       Log.debug(`ads not loaded: ${errorText(error)}`);
