@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "./fixtures";
-import { topPage } from "./helpers";
+import { tabBar, topPage } from "./helpers";
 import { findBrokenOrCutTexts, findOverflows, growRootFont } from "./overflow";
 import { forgetStorage, type TourStop, tourStops } from "./screen_tour";
 
@@ -112,7 +112,16 @@ test.describe("layout", () => {
       await forgetStorage(page);
       await open(page, request);
       await expect(page.getByRole("dialog").or(topPage(page))).not.toHaveAttribute("data-phase", "entering");
+      // The tab bar's icons grow with the text.
+      const tabIcon = tabBar(page).locator("span").first();
+      const iconBefore = (await tabIcon.isVisible()) ? await tabIcon.boundingBox() : null;
       expect.soft(await growRootFont(page, 200), `${name}: text that keeps its size`).toEqual([]);
+      if (iconBefore) {
+        const iconAfter = await tabIcon.boundingBox();
+        expect
+          .soft(iconAfter?.width ?? 0, `${name}: tab icon`)
+          .toBeGreaterThanOrEqual(iconBefore.width * 1.9);
+      }
       await page.screenshot({ path: `${shots}/text-200-${name.replaceAll(" ", "-")}.png`, scale: "css" });
       expect.soft(await findOverflows(page), `${name}: overflows`).toEqual([]);
       expect.soft(await findBrokenOrCutTexts(page), `${name}: broken or cut`).toEqual([]);

@@ -68,7 +68,7 @@ export function requestedTab(data: unknown): number | undefined {
 function TabIcon({ tab }: { tab: Tab }) {
   const style = {
     ...maskIconStyle(tab.icon),
-    ...(tab.size ? { width: tab.size.width, height: tab.size.height } : {}),
+    ...(tab.size ? { width: `${tab.size.width / 16}rem`, height: `${tab.size.height / 16}rem` } : {}),
   };
   return <span className={`${styles.icon} mask-icon`} style={style} aria-hidden="true" />;
 }
