@@ -105,6 +105,8 @@ for (const viewport of windows) {
     await signIn(page, await seedUser(request));
     await tabBar(page).getByRole("button", { name: "Catégories" }).click();
     const bar = topPage(page).getByRole("tablist", { name: "Catégories" });
+    // Read once the bar is drawn: the tab's screen may still be on its way.
+    await expect(bar.getByRole("tab").first()).toBeVisible();
     const names = await bar.getByRole("tab").evaluateAll((tabs) => tabs.map((tab) => tab.ariaLabel ?? ""));
     expect(names.length).toBeGreaterThan(1);
 
