@@ -249,6 +249,13 @@ describe("server conventions", () => {
     await prod.app.close();
   });
 
+  it("creates one test user for one address however many ask at once; the others are told it is taken", async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => server.form("POST", "/dev/users", { email: "meme@exemple.fr" })),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 422, 422, 422, 422, 422]);
+  });
+
   it("gives a production database no demo account unless its password is set", async () => {
     const demo = (server: TestServer) =>
       server.form("POST", "/api/login", {

@@ -5,6 +5,7 @@ import { sendEnvelope, sendValidationError } from "../envelope";
 import { issueVerificationCode } from "../mail";
 import { hashPassword } from "../secrets";
 import { insertTransaction, insertUser } from "../seed";
+import { isUniqueViolation } from "../storage/sql";
 import { createAccessToken, userJson } from "../users";
 import { asBody, FieldCheck } from "../validation";
 import { parseEuros } from "./ads";
@@ -70,22 +71,30 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const passwordHash = await hashPassword(password);
     const now = ctx.now();
-    const id = await store.database.transaction(async (sql) => {
-      const userId = await insertUser(sql, {
-        email,
-        passwordHash,
-        firstName,
-        lastName,
-        phone,
-        verified: flags.verified ?? true,
-        onboarded: flags.onboarded ?? true,
-        answered: flags.answered ?? true,
-        adsOption: adsOption as "base" | "confort" | "gold",
-        createdAt: now,
+    const create = () =>
+      store.database.transaction(async (sql) => {
+        const userId = await insertUser(sql, {
+          email,
+          passwordHash,
+          firstName,
+          lastName,
+          phone,
+          verified: flags.verified ?? true,
+          onboarded: flags.onboarded ?? true,
+          answered: flags.answered ?? true,
+          adsOption: adsOption as "base" | "confort" | "gold",
+          createdAt: now,
+        });
+        if (balance > 0) await insertTransaction(sql, userId, "in", "Solde de départ", balance, now, true);
+        return userId;
       });
-      if (balance > 0) await insertTransaction(sql, userId, "in", "Solde de départ", balance, now, true);
-      return userId;
+    // Two requests for one address can both pass the look-up above; the second is told so, as a sign-up is.
+    const id = await create().catch((error: unknown) => {
+      if (isUniqueViolation(error)) return undefined;
+      throw error;
     });
+    if (id === undefined)
+      return sendValidationError(reply, { email: ["Cette adresse email est déjà utilisée."] });
     const user = await store.users.byId(id);
     if (!user) throw new Error("user vanished after insert");
     if (!user.email_verified_at) await issueVerificationCode(ctx, user);
