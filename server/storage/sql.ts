@@ -192,6 +192,7 @@ export function postgresDatabase(options: PostgresOptions): Database {
     one: direct.one,
     run: direct.run,
     async transaction(work) {
+      await ensureSchema();
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
         try {

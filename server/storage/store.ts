@@ -45,9 +45,6 @@ const postgresMigrations = join(dirname(fileURLToPath(import.meta.url)), "..", "
  * transaction. Processes starting together take turns on an advisory lock. Returns the names applied.
  */
 export async function migratePostgres(database: Database): Promise<string[]> {
-  await database.exec(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",
-  );
   const applied: string[] = [];
   for (const name of readdirSync(postgresMigrations)
     .filter((file) => file.endsWith(".sql"))
@@ -55,6 +52,10 @@ export async function migratePostgres(database: Database): Promise<string[]> {
     const script = readFileSync(join(postgresMigrations, name), "utf8");
     await database.transaction(async (sql) => {
       await sql.run("SELECT pg_advisory_xact_lock(7250326)");
+      // Inside the lock: two processes creating it at once could both find it missing.
+      await sql.run(
+        "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",
+      );
       if (await sql.one("SELECT 1 AS done FROM schema_migrations WHERE name = ?", [name])) return;
       // A script of several statements goes as one simple query, which takes no parameters.
       await sql.run(script);

@@ -54,13 +54,8 @@ export interface NewUser {
 }
 
 /** The consent columns, each the moment of agreement or null. */
-export const consentColumns = [
-  "agreed_notifications_at",
-  "agreed_newsletters_at",
-  "agreed_social_at",
-  "agreed_data_at",
-] as const;
-export type ConsentColumn = (typeof consentColumns)[number];
+export type ConsentColumn =
+  "agreed_notifications_at" | "agreed_newsletters_at" | "agreed_social_at" | "agreed_data_at";
 
 /** Reads a user by e-mail address, without regard to case; works inside a transaction too. */
 export function userByEmailIn(sql: Sql, email: string): Promise<UserRow | undefined> {
