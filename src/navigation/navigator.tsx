@@ -2,7 +2,6 @@ import {
   Component,
   type CSSProperties,
   createContext,
-  type KeyboardEvent,
   type ReactNode,
   Suspense,
   useCallback,
@@ -17,13 +16,8 @@ import {
 import { platform } from "@/platform";
 import "@/styles/global.css";
 import "@/styles/navigation.css";
-import {
-  type DialogEntry,
-  NavigatorController,
-  type NavigatorHandle,
-  type PageEntry,
-} from "./navigator_controller";
-import { afterNextPaint, retryFailedLoads } from "./preloadable";
+import { NavigatorController, type NavigatorHandle, type PageEntry } from "./navigator_controller";
+import { afterNextPaint, preloadable, retryFailedLoads, whenIdle } from "./preloadable";
 import type { RouteDefinition } from "./route_guard";
 
 /** A global handle on a navigator, readable from code that has no screen at hand. */
@@ -44,6 +38,14 @@ interface PageInfo {
 }
 
 const PageContext = createContext<PageInfo>({ args: undefined, isCurrent: true, setTitle: () => {} });
+
+/** A modal dialog's frame: no page needs it before a dialog opens, so it is not part of the first download. */
+const DialogView = preloadable(() => import("./dialog_view").then((module) => module.DialogView));
+
+/** Fetches the dialogs' code now, which a navigator does once its first page is idle. */
+export function preloadDialogs(): Promise<unknown> {
+  return DialogView.preload();
+}
 
 /** The app's name, after each screen's own title in the browser's title bar and tab. */
 export const appTitle = "Lumeko";
@@ -220,6 +222,15 @@ export function Navigator({
     };
   }, [controller, key]);
 
+  useEffect(
+    () =>
+      whenIdle(() => {
+        // A failed fetch is tried again when a dialog opens.
+        preloadDialogs().catch(() => undefined);
+      }),
+    [],
+  );
+
   const { pages, dialogs } = snapshot;
   const topIndex = pages.findLastIndex((p) => p.phase !== "leaving");
   const top = pages[topIndex];
@@ -245,15 +256,21 @@ export function Navigator({
             />
           );
         })}
-        {dialogs.map((dialog, index) => (
-          <DialogView
-            key={dialog.id}
-            dialog={dialog}
-            isTop={index === dialogs.length - 1}
-            fallback={pageFallback}
-            onError={onPageError}
-          />
-        ))}
+        {dialogs.length > 0 ? (
+          // The dialogs' own code arrives once the first page is idle; a dialog opened before then waits
+          // for it, drawing nothing meanwhile.
+          <PageBoundary onError={onPageError}>
+            <Suspense fallback={null}>
+              {dialogs.map((dialog, index) => (
+                <DialogView key={dialog.id} dialog={dialog} isTop={index === dialogs.length - 1}>
+                  <PageBoundary onError={onPageError}>
+                    <Suspense fallback={pageFallback}>{dialog.element}</Suspense>
+                  </PageBoundary>
+                </DialogView>
+              ))}
+            </Suspense>
+          </PageBoundary>
+        ) : null}
       </div>
       {children}
     </NavigatorContext.Provider>
@@ -358,92 +375,6 @@ function PageView({ page, isCurrent, isTop, isShowing, fallback, onError }: Page
       </PageContext.Provider>
     </section>
   );
-}
-
-interface DialogViewProps {
-  readonly dialog: DialogEntry;
-  readonly isTop: boolean;
-  readonly fallback: ReactNode;
-  readonly onError: ((error: unknown) => void) | undefined;
-}
-
-function DialogView({ dialog, isTop, fallback, onError }: DialogViewProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [titleId, setTitleId] = useState<string | undefined>(undefined);
-
-  useLayoutEffect(() => {
-    const box = ref.current;
-    if (!box) return;
-    const opener = document.activeElement;
-    const heading = box.querySelector("h1, h2, h3, h4, h5, h6, [data-dialog-title]");
-    if (heading && !dialog.label) {
-      if (!heading.id) heading.id = `dialog-title-${dialog.id}`;
-      setTitleId(heading.id);
-    }
-    // A dialog whose content marks where to start (a confirmation's "Annuler") starts there, visibly.
-    box.querySelector<HTMLElement>("[data-autofocus]")?.focus({ preventScroll: true });
-    if (!box.contains(document.activeElement)) box.focus({ preventScroll: true });
-    return () => {
-      // After the commit, when the page beneath is no longer inert and can take focus again.
-      queueMicrotask(() => {
-        if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
-      });
-    };
-  }, [dialog.id, dialog.label]);
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === "Escape" && dialog.dismissible) {
-      event.stopPropagation();
-      dialog.close();
-    }
-    if (event.key === "Tab" && ref.current) keepTabInside(ref.current, event);
-  };
-
-  return (
-    <div className="dialog-layer" inert={!isTop}>
-      <div
-        className="dialog-barrier"
-        data-testid="dialog-barrier"
-        aria-hidden="true"
-        onClick={dialog.dismissible ? () => dialog.close() : undefined}
-      />
-      <div
-        ref={ref}
-        className="dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label={dialog.label}
-        aria-labelledby={dialog.label ? undefined : titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
-        <PageBoundary onError={onError}>
-          <Suspense fallback={fallback}>{dialog.element}</Suspense>
-        </PageBoundary>
-      </div>
-    </div>
-  );
-}
-
-const tabbable =
-  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/**
- * Tab and Shift+Tab go round the controls of a modal dialog: the pages beneath are inert, but what lies
- * outside them (the toasts) would otherwise take the focus out of the dialog.
- */
-function keepTabInside(box: HTMLElement, event: KeyboardEvent): void {
-  const controls = [...box.querySelectorAll<HTMLElement>(tabbable)].filter(
-    (element) => element.getClientRects().length > 0,
-  );
-  const first = controls[0];
-  const last = controls.at(-1);
-  const active = document.activeElement;
-  let target: HTMLElement | undefined;
-  if (event.shiftKey && (active === first || active === box)) target = last;
-  else if (!event.shiftKey && active === last) target = first;
-  if (!first || target) event.preventDefault();
-  target?.focus();
 }
 
 /**

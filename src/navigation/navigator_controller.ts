@@ -72,6 +72,11 @@ export interface DialogEntry {
   readonly dismissible: boolean;
   /** Accessible name given by the caller. */
   readonly label: string | undefined;
+  /**
+   * What had the focus when the dialog was asked for, to take it back when the dialog closes: read then,
+   * since the pages beneath turn inert, and let the focus go, before the dialog's code may have arrived.
+   */
+  readonly opener: Element | null;
   /** Ends the dialog with a result. */
   readonly close: (result?: unknown) => void;
 }
@@ -216,6 +221,7 @@ export class NavigatorController implements NavigatorHandle {
         element,
         dismissible: options.dismissible,
         label: options.label,
+        opener: typeof document === "undefined" ? null : document.activeElement,
         close,
       };
       this.update({ ...this.snapshot, dialogs: [...this.snapshot.dialogs, entry] });
