@@ -78,6 +78,41 @@ describe("web incoming links", () => {
     ]);
   });
 
+  it("keeps the links that came before anyone listened for the first listeners, once", async () => {
+    const running = createWebLinks({ location: { href: "http://127.0.0.1/", pathname: "/" } });
+    open.push(running);
+    const poster = new BroadcastChannel(LINK_CHANNEL_NAME);
+    open.push(poster);
+    const early: string[] = [];
+    // A listener that came and went before the links: it hears nothing, and they still wait.
+    running.onIncomingLink((link) => early.push(link))();
+    // Another page of the app, which hears the links when the running one does.
+    const witness = new BroadcastChannel(LINK_CHANNEL_NAME);
+    open.push(witness);
+    const bothPosted = new Promise<void>((resolve) => {
+      witness.addEventListener("message", (event) => event.data === "https://lumeko.app/b" && resolve());
+    });
+    poster.postMessage("https://lumeko.app/a");
+    poster.postMessage("https://lumeko.app/b");
+    await bothPosted;
+
+    const heard: string[] = [];
+    running.onDynamicLink((link) => heard.push(`dynamic ${link}`));
+    running.onIncomingLink((link) => heard.push(`incoming ${link}`));
+    await vi.waitFor(() => expect(heard).toHaveLength(4));
+    expect(heard).toEqual([
+      "dynamic https://lumeko.app/a",
+      "incoming https://lumeko.app/a",
+      "dynamic https://lumeko.app/b",
+      "incoming https://lumeko.app/b",
+    ]);
+    const later: string[] = [];
+    running.onIncomingLink((link) => later.push(link));
+    poster.postMessage("https://lumeko.app/c");
+    await vi.waitFor(() => expect(later).toEqual(["https://lumeko.app/c"]));
+    expect(early).toEqual([]);
+  });
+
   it("stops delivering to a listener that unsubscribed", async () => {
     const running = createWebLinks({ location: { href: "http://127.0.0.1/", pathname: "/" } });
     open.push(running);

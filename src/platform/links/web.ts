@@ -65,8 +65,13 @@ export function createWebLinks(env: WebLinksEnvironment = {}): WebIncomingLinks 
   let isAnsweringRollCall = true;
   let handOff: Promise<boolean> | undefined;
 
+  // Links that came before any screen listened (at start, the listeners' code may still be on its way): this
+  // page answered the roll call, so it keeps them for the first listener rather than losing them.
+  let waiting: string[] = [];
   const deliver = (link: string) => {
-    for (const listener of [...dynamicListeners, ...incomingListeners]) listener.onLink(link);
+    const listeners = [...dynamicListeners, ...incomingListeners];
+    if (listeners.length === 0) waiting.push(link);
+    for (const listener of listeners) listener.onLink(link);
   };
   const fail = (error: Error) => {
     for (const listener of [...dynamicListeners, ...incomingListeners]) listener.onError?.(error);
@@ -94,6 +99,14 @@ export function createWebLinks(env: WebLinksEnvironment = {}): WebIncomingLinks 
 
   const subscribe = (target: Set<LinkListener>, listener: LinkListener): Unsubscribe => {
     target.add(listener);
+    if (waiting.length > 0) {
+      // Once the caller has its unsubscribe, and to every listener of this turn, as a link posted now would be.
+      queueMicrotask(() => {
+        const links = waiting;
+        waiting = [];
+        for (const link of links) deliver(link);
+      });
+    }
     return () => {
       target.delete(listener);
     };

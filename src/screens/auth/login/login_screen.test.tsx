@@ -38,6 +38,13 @@ beforeEach(() => {
   vi.spyOn(Log, "debug").mockImplementation(() => undefined);
 });
 
+/** Mounts the app at `name` once the login screen listens for links: its code for them follows the screen. */
+async function mountListening(name: string) {
+  const mounted = await mountAt(name, routes);
+  await vi.waitFor(() => expect(mounted.platform.fake.linkListenerCount).toBe(1));
+  return mounted;
+}
+
 describe("dynamic links", () => {
   it.each([
     ["https://lumeko.test/register?referrer_code=ABC", "inscription", '{"referrer_code":"ABC"}'],
@@ -56,7 +63,7 @@ describe("dynamic links", () => {
     ["https://lumeko.test/reset-password-email", "mot de passe oublié", "sans argument"],
     ["https://lumeko.test/?index=2", "accueil", "sans argument"],
   ])("%s opens %s", async (link, heading, args) => {
-    const { platform } = await mountAt("/login", routes);
+    const { platform } = await mountListening("/login");
     await act(async () => platform.fake.emitDynamicLink(link));
     expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
     if (args !== null) expect(screen.getByText(args)).toBeInTheDocument();
@@ -69,7 +76,7 @@ describe("dynamic links", () => {
     "https://lumeko.test/reset-password",
     "https://lumeko.test/nowhere",
   ])("%s opens nothing", async (link) => {
-    const { platform, navigator } = await mountAt("/login", routes);
+    const { platform, navigator } = await mountListening("/login");
     await act(async () => platform.fake.emitDynamicLink(link));
     expect(navigator.canPop()).toBe(false);
   });
@@ -83,7 +90,7 @@ describe("dynamic links", () => {
   it("writes stream errors to the console and goes on listening", async () => {
     const lines: string[] = [];
     vi.spyOn(Log, "console").mockImplementation((line) => void lines.push(line));
-    const { platform } = await mountAt("/login", routes);
+    const { platform } = await mountListening("/login");
     await act(async () => platform.fake.emitLinkError(new Error("stream down")));
     expect(lines).toEqual(["onLink error", "stream down"]);
 
@@ -94,6 +101,7 @@ describe("dynamic links", () => {
   it("keeps handling links under other pages and stops once closed", async () => {
     const { platform, navigator } = await mountAt("/", routes);
     await act(async () => void navigator.pushNamed("/login"));
+    await vi.waitFor(() => expect(platform.fake.linkListenerCount).toBe(1));
     await act(async () => void navigator.pushNamed("/reset-password-email"));
     await act(async () => platform.fake.emitDynamicLink("https://lumeko.test/register?referrer_code=UNDER"));
     expect(await screen.findByText('{"referrer_code":"UNDER"}')).toBeInTheDocument();

@@ -4,8 +4,8 @@ import { useNavigator, usePageTitle } from "@/navigation";
 import { routeNames } from "@/navigation/route_names";
 import layout from "@/screens/auth/components/entry_layout.module.css";
 import { LoginForm } from "@/screens/auth/components/login_form";
-import { listenForDynamicLinks } from "@/screens/dynamic_links";
 import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "@/size_config";
+import { errorText, Log } from "@/utils/log";
 import styles from "./login.module.css";
 
 /** The screen's name: its title, and its heading for screen readers (the logo says it to the eye). */
@@ -19,7 +19,22 @@ export function LoginScreen() {
   const navigator = useNavigator();
   usePageTitle(loginTitle);
 
-  useEffect(() => listenForDynamicLinks(navigator, { takesLaunchLink: true }), [navigator]);
+  // What a link opens is no part of drawing the screen, so its code follows it rather than coming with it;
+  // a link handed over meanwhile waits for the listener on the platform's side.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let isGone = false;
+    import("@/screens/dynamic_links").then(
+      ({ listenForDynamicLinks }) => {
+        if (!isGone) stop = listenForDynamicLinks(navigator, { takesLaunchLink: true });
+      },
+      (error: unknown) => Log.debug(`Links are not handled: ${errorText(error)}`),
+    );
+    return () => {
+      isGone = true;
+      stop?.();
+    };
+  }, [navigator]);
 
   const margin = getProportionateScreenWidth(20);
   return (
