@@ -1,19 +1,8 @@
+import { listenLater } from "./listen_later";
 import { shellPlatform } from "./shell";
-import type { Platform, Unsubscribe } from "./types";
+import type { Platform } from "./types";
 
 type Loader = () => Promise<Platform>;
-
-function listenLater(load: Loader, register: (p: Platform) => Unsubscribe): Unsubscribe {
-  let off: Unsubscribe | undefined;
-  let isCancelled = false;
-  void load().then((p) => {
-    if (!isCancelled) off = register(p);
-  });
-  return () => {
-    isCancelled = true;
-    off?.();
-  };
-}
 
 /**
  * The native platform, whose adapters and plugins load on first use: the web build then never fetches

@@ -204,6 +204,7 @@ describe("web push and local notifications", () => {
   afterEach(() => {
     FakeNotification.permission = "default";
     FakeNotification.shown = [];
+    vi.unstubAllGlobals();
   });
 
   it.each([
@@ -249,5 +250,25 @@ describe("web push and local notifications", () => {
 
     expect(tapped?.options?.body).toBe("+1 €");
     expect(actions).toEqual(["created Gain", "created Info", "action Gain/+1 €", "dismiss Info"]);
+  });
+
+  it("the platform's notifications, fetched on first use, keep the listeners set before they arrived", async () => {
+    vi.stubGlobal("Notification", FakeNotification);
+    const { localNotifications } = createWebPlatform();
+    const created: string[] = [];
+    localNotifications.setListeners({ onNotificationCreated: (n) => created.push(n.title ?? "") });
+
+    await localNotifications.createChannel({
+      key: "basic_channel",
+      name: "Lumeko",
+      description: "",
+      showBadge: true,
+      importance: "high",
+      defaultColor: "#FF467F",
+    });
+    await localNotifications.show({ channelKey: "basic_channel", title: "Gain", body: "+1 €" });
+
+    expect(FakeNotification.shown.map((shown) => shown.title)).toEqual(["Gain"]);
+    expect(created).toEqual(["Gain"]);
   });
 });
