@@ -1,6 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "./fixtures";
-import { recordApiRequests, seedUser, signIn, storePreferences, tabBar, topPage } from "./helpers";
+import {
+  holdAnswers,
+  recordApiRequests,
+  seedUser,
+  signIn,
+  storePreferences,
+  tabBar,
+  topPage,
+} from "./helpers";
 import { card, isReachable, noDialog, openPaypalPage, openWallet, withdrawalsOf } from "./wallet_steps";
 
 function availability(page: Page) {
@@ -106,14 +114,7 @@ test.describe("the wallet", () => {
     await openPaypalPage(page, user, "20");
     const api = recordApiRequests(page);
     // The answer is held until both taps are in, so that the second lands while the first request is under way.
-    let release = () => {};
-    const bothTapped = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/api/payment-request", async (route) => {
-      await bothTapped;
-      await route.continue();
-    });
+    const payout = await holdAnswers(page, "/api/payment-request");
     await topPage(page).getByPlaceholder("Email").fill("paypal.perso@example.test");
     // Both taps reach the button before the page draws again.
     await topPage(page)
@@ -123,7 +124,7 @@ test.describe("the wallet", () => {
         button.click();
       });
     await expect(topPage(page).getByRole("status").filter({ hasText: "Chargement…" })).toBeAttached();
-    release();
+    payout.release();
     await expect(topPage(page)).toHaveAttribute("data-route", "/");
     expect(api.list.filter((line) => line === "POST /api/payment-request")).toHaveLength(1);
     expect(await withdrawalsOf(request, user)).toHaveLength(1);
