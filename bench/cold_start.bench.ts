@@ -3,14 +3,10 @@
 // React 19 page (bench/blank_page) showing one such button, built in the same run and served by the same
 // back end. The two are measured in turn, alternating which goes first. Then, signed in, the time from a
 // tap on a tab until its screen is drawn, on the first visit and on a later one.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
-import { build } from "vite";
 import { findChromium } from "../e2e/chromium";
 import { openAppAs, seedUser } from "../e2e/helpers";
+import { serveAppAndBlank } from "./support/app_and_blank";
 import { median } from "./support/stats";
 import type { Benchmark, Measure } from "./types";
 
@@ -133,37 +129,13 @@ export default {
     "and sessions, and per tab.",
   async run({ quick }) {
     // Another checkout (to measure a "before") may be named by LUMEKO_BENCH_ROOT; the baseline stays ours.
-    const here = fileURLToPath(new URL("..", import.meta.url));
-    const root = process.env.LUMEKO_BENCH_ROOT ?? here;
-    const appDir = await mkdtemp(join(tmpdir(), "lumeko-bench-app-"));
-    const blankDir = await mkdtemp(join(tmpdir(), "lumeko-bench-blank-"));
+    const root = process.env.LUMEKO_BENCH_ROOT;
     // The server under test can be another checkout's (to measure a "before"), given by its app module.
     const appModule = process.env.LUMEKO_BENCH_SERVER_APP ?? "../server/app.ts";
     const { buildServer } = (await import(appModule)) as typeof import("../server/app");
-    const servers: { close(): Promise<unknown> }[] = [];
+    const { appUrl, blankUrl, close } = await serveAppAndBlank(buildServer, root);
     let browser: Browser | undefined;
     try {
-      const config = join(root, "vite.config.ts");
-      await build({
-        root,
-        configFile: config,
-        logLevel: "error",
-        build: { outDir: appDir, emptyOutDir: true },
-      });
-      await build({
-        root: join(here, "bench", "blank_page"),
-        configFile: join(here, "vite.config.ts"),
-        logLevel: "error",
-        build: { outDir: blankDir, emptyOutDir: true },
-      });
-      const serve = async (staticDir: string) => {
-        const server = buildServer({ dbPath: ":memory:", staticDir, log: () => {} });
-        servers.push(server);
-        return server.listen({ port: 0, host: "127.0.0.1" });
-      };
-      const appUrl = await serve(appDir);
-      const blankUrl = await serve(blankDir);
-
       browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
       const rounds = quick ? 1 : 15;
       const app: Ready[] = [];
@@ -209,9 +181,7 @@ export default {
       return measures;
     } finally {
       await browser?.close();
-      await Promise.all(servers.map((server) => server.close()));
-      await rm(appDir, { recursive: true, force: true });
-      await rm(blankDir, { recursive: true, force: true });
+      await close();
     }
   },
 } satisfies Benchmark;

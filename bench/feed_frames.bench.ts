@@ -1,12 +1,12 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { findChromium } from "../e2e/chromium";
+import { freePort } from "../e2e/free_port";
 import { percentile } from "./support/stats";
 import type { Benchmark } from "./types";
 
@@ -16,17 +16,6 @@ const CPU_SLOWDOWN = 4;
 const STEP_PX = 120;
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
 
 async function startBackEnd(staticDir: string, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["e2e/serve.mjs"], {

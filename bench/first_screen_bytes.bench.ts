@@ -2,14 +2,10 @@
 // as Chromium counts them) for the requests the page had made by the time the login screen's "Se connecter"
 // button was enabled and painted (the logo among them, even when the button is drawn before it arrives), against a blank React 19 page (bench/blank_page) showing one such button, built in the
 // same run and served by the same back end. The app's figure is held against its budget.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "@playwright/test";
-import { build } from "vite";
 import { findChromium } from "../e2e/chromium";
 import { buildServer } from "../server/app";
+import { serveAppAndBlank } from "./support/app_and_blank";
 import { median } from "./support/stats";
 import type { Benchmark } from "./types";
 
@@ -85,26 +81,9 @@ export default {
     "made before 'Se connecter' was enabled and painted, for the app and for a blank React 19 page served\n" +
     "alike, their ratio, and the app's requests.",
   async run({ quick }) {
-    const here = fileURLToPath(new URL("..", import.meta.url));
-    const appDir = await mkdtemp(join(tmpdir(), "lumeko-bench-app-"));
-    const blankDir = await mkdtemp(join(tmpdir(), "lumeko-bench-blank-"));
-    const servers: { close(): Promise<unknown> }[] = [];
+    const { appUrl, blankUrl, close } = await serveAppAndBlank(buildServer);
     let browser: Browser | undefined;
     try {
-      await build({ root: here, logLevel: "error", build: { outDir: appDir, emptyOutDir: true } });
-      await build({
-        root: join(here, "bench", "blank_page"),
-        configFile: join(here, "vite.config.ts"),
-        logLevel: "error",
-        build: { outDir: blankDir, emptyOutDir: true },
-      });
-      const serve = async (staticDir: string) => {
-        const server = buildServer({ dbPath: ":memory:", staticDir, log: () => {} });
-        servers.push(server);
-        return server.listen({ port: 0, host: "127.0.0.1" });
-      };
-      const appUrl = await serve(appDir);
-      const blankUrl = await serve(blankDir);
       browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
       const rounds = quick ? 1 : 5;
       const app: Transfer[] = [];
@@ -129,8 +108,7 @@ export default {
       ];
     } finally {
       await browser?.close();
-      await Promise.all(servers.map((server) => server.close()));
-      await Promise.all([appDir, blankDir].map((dir) => rm(dir, { recursive: true, force: true })));
+      await close();
     }
   },
 } satisfies Benchmark;

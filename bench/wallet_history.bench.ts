@@ -9,13 +9,13 @@
 // each page, the median reported. A quick run (`--quick`) measures one run of 200 rows, only to prove it works.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page, request } from "@playwright/test";
 import { build } from "vite";
 import { findChromium } from "../e2e/chromium";
+import { freePort } from "../e2e/free_port";
 import { openAppAs, seedUser, timestampText } from "../e2e/helpers";
 import { median, percentile } from "./support/stats";
 import type { Benchmark, Measure } from "./types";
@@ -58,18 +58,6 @@ function storedTransactions(rowCount: number): string {
     };
   }).reverse();
   return JSON.stringify({ in: incomes, out: [] });
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function startBackEnd(staticDir: string, port: number): Promise<ChildProcess> {

@@ -29,6 +29,14 @@ async function allAds(token: string): Promise<string[]> {
   return cats.flatMap((category) => category.ads.map((ad) => ad.uuid));
 }
 
+/** PARALLEL withdrawals of `amount` from one account, all sent at once. */
+function askWithdrawals(token: string, amount: string): Promise<Reply[]> {
+  const fields = { email: "paypal@example.test", amount, token };
+  return Promise.all(
+    Array.from({ length: PARALLEL }, () => server.form("POST", "/api/payment-request", fields, token)),
+  );
+}
+
 async function balance(token: string): Promise<unknown> {
   return (await server.get("/api/user", token)).json.data.user?.wallet_balance;
 }
@@ -36,32 +44,14 @@ async function balance(token: string): Promise<unknown> {
 describe("money rules under 50 parallel requests", () => {
   it("sets one withdrawal aside, refusing the others with 409, never a 500", async () => {
     const { token } = await server.user({ balance: "45" });
-    const asks = await Promise.all(
-      Array.from({ length: PARALLEL }, () =>
-        server.form(
-          "POST",
-          "/api/payment-request",
-          { email: "paypal@example.test", amount: "20", token },
-          token,
-        ),
-      ),
-    );
+    const asks = await askWithdrawals(token, "20");
     expect(statuses(asks)).toEqual({ 200: 1, 409: PARALLEL - 1 });
     expect(await balance(token)).toBe(25.0);
   });
 
   it("never takes the balance below zero when each request asks for all of it", async () => {
     const { token } = await server.user({ balance: "20" });
-    const asks = await Promise.all(
-      Array.from({ length: PARALLEL }, () =>
-        server.form(
-          "POST",
-          "/api/payment-request",
-          { email: "paypal@example.test", amount: "20", token },
-          token,
-        ),
-      ),
-    );
+    const asks = await askWithdrawals(token, "20");
     expect(asks.filter((reply) => reply.status === 200)).toHaveLength(1);
     expect(asks.every((reply) => reply.status === 200 || reply.status === 409 || reply.status === 422)).toBe(
       true,
