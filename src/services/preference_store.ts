@@ -1,4 +1,5 @@
 import { platform as activePlatform, type Platform, type Unsubscribe } from "@/platform";
+import { ChangeListeners } from "@/utils/change_listeners";
 import { errorText, Log } from "@/utils/log";
 import {
   type BoolKey,
@@ -171,7 +172,7 @@ export class PreferenceStore {
   }
 
   private readonly dirty = new Set<PrefKey>();
-  private readonly watchers = new Map<PrefKey, Set<() => void>>();
+  private readonly watchers = new Map<PrefKey, ChangeListeners>();
   private isClearPending = false;
   /** The secure storage still holds a token that a clear should have removed. */
   private isSecureClearPending = false;
@@ -238,14 +239,10 @@ export class PreferenceStore {
   watch(key: PrefKey, listener: () => void): Unsubscribe {
     let listeners = this.watchers.get(key);
     if (!listeners) {
-      listeners = new Set();
+      listeners = new ChangeListeners();
       this.watchers.set(key, listeners);
     }
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0 && this.watchers.get(key) === listeners) this.watchers.delete(key);
-    };
+    return listeners.subscribe(listener);
   }
 
   /** Persists the pending writes now; resolves when storage has them. */
@@ -291,9 +288,7 @@ export class PreferenceStore {
   }
 
   private tell(key: PrefKey): void {
-    const listeners = this.watchers.get(key);
-    // A copy: a listener may stop watching, or start, while it is told.
-    if (listeners) for (const listener of [...listeners]) listener();
+    this.watchers.get(key)?.notify();
   }
 
   private schedule(): void {
