@@ -9,12 +9,14 @@ import { join } from "node:path";
 import { seedIfEmpty } from "../server/seed";
 import { postgresDatabase } from "../server/storage/sql";
 import { migratePostgres, storeOn } from "../server/storage/store";
-import { creditedUploads, rate, readsOfMany } from "./support/loads";
+import { creditedUploads, rate, threadedReads } from "./support/loads";
 import { startPostgres } from "./support/postgres";
 import { benchUsers } from "./support/users";
 import type { Benchmark, Measure } from "./types";
 
 const CONNECTIONS = 100;
+// The client's threads: as many as the most workers measured, so that the client is not what is measured.
+const CLIENT_THREADS = 4;
 
 async function startCluster(
   workers: number,
@@ -86,7 +88,7 @@ export default {
       for (const workers of [1, 4]) {
         const cluster = await startCluster(workers, postgres.url, dir);
         try {
-          const reads = await rate(cluster.origin, CONNECTIONS, duration, readsOfMany(readers));
+          const reads = await threadedReads(cluster.origin, CONNECTIONS, duration, readers, CLIENT_THREADS);
           const uploads = await rate(cluster.origin, CONNECTIONS, duration, creditedUploads(tokens, ads));
           figures[workers] = { reads, uploads };
           measures.push(

@@ -1,7 +1,14 @@
 // The loads the back-end benchmarks put on a server: each a list of autocannon requests over many users.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 
-type Request = NonNullable<Parameters<typeof autocannon>[0]["requests"]>[number];
+type Options = Parameters<typeof autocannon>[0];
+type Request = NonNullable<Options["requests"]>[number];
+/** What a rate is read from; the same with and without threads. */
+type Outcome = { non2xx: number; errors: number; requests: { total: number } };
 
 const form = { "content-type": "application/x-www-form-urlencoded" };
 
@@ -87,9 +94,47 @@ export async function rate(
   duration: number,
   requests: Request[],
 ): Promise<number> {
-  const result = await autocannon({ url, connections, duration, requests });
+  return rateOf(url, duration, await autocannon({ url, connections, duration, requests }));
+}
+
+/**
+ * Requests per second of GET /api/ads for each user in turn, sent from `threads` threads that share the
+ * connections. One thread reading answers of 35 KB tops out below what several server processes give, so
+ * a comparison of worker counts needs a client that is not the ceiling itself.
+ */
+export async function threadedReads(
+  url: string,
+  connections: number,
+  duration: number,
+  tokens: readonly string[],
+  threads: number,
+): Promise<number> {
+  const folder = mkdtempSync(join(tmpdir(), "lumeko-reads-"));
+  const file = join(folder, "tokens.json");
+  writeFileSync(file, JSON.stringify(tokens));
+  // The threads read the list's place from the environment they inherit.
+  process.env.LUMEKO_BENCH_TOKENS = file;
+  try {
+    const setupRequest = fileURLToPath(new URL("./reads_setup.cjs", import.meta.url));
+    // The typings know neither `workers` nor a path in place of the function, which each thread loads.
+    const options = {
+      url,
+      connections,
+      duration,
+      workers: threads,
+      requests: [{ method: "GET", path: "/api/ads", setupRequest }],
+    } as unknown as Options;
+    return rateOf(url, duration, await autocannon(options));
+  } finally {
+    delete process.env.LUMEKO_BENCH_TOKENS;
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function rateOf(url: string, seconds: number, result: Outcome): number {
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} answers were not a success and ${result.errors} failed`);
   }
-  return result.requests.average;
+  // Counted over the whole run: with threads, the per-second figures are each thread's own.
+  return result.requests.total / seconds;
 }
