@@ -121,7 +121,7 @@ test.describe("accessibility of every screen the journeys reach", () => {
       const settingsHeadings: (string | null)[] = [];
       for (const stop of tourStops) {
         await forgetStorage(page);
-        await stop.open(page, request);
+        await test.step(stop.name, () => stop.open(page, request));
         if (["tab Paramètres", "privacy settings", "application settings"].includes(stop.name)) {
           settingsTitles.push(await page.title());
           settingsHeadings.push(await topPage(page).getByRole("heading", { level: 1 }).textContent());
@@ -152,7 +152,7 @@ test.describe("accessibility of every screen the journeys reach", () => {
       await page.emulateMedia({ colorScheme, contrast: "more" });
       for (const stop of tourStops) {
         await forgetStorage(page);
-        await stop.open(page, request);
+        await test.step(stop.name, () => stop.open(page, request));
         expect.soft(await audit(page), stop.name).toEqual([]);
       }
     });
@@ -276,7 +276,7 @@ test.describe("focus rings", () => {
         const stop = tourStops.find((candidate) => candidate.name === stopName);
         if (!stop) throw new Error(`no tour stop ${stopName}`);
         await forgetStorage(page);
-        await stop.open(page, request);
+        await test.step(stop.name, () => stop.open(page, request));
         for (const [index, control] of locate(page).entries()) {
           // Two pixels thick all around, give or take its rounded corners.
           expect.soft(await focusRingReach(page, control), `${stopName} ${index}`).toBeGreaterThan(1.5);
@@ -313,7 +313,7 @@ test.describe("labels on gradients, with more contrast", () => {
         const stop = tourStops.find((candidate) => candidate.name === stopName);
         if (!stop) throw new Error(`no tour stop ${stopName}`);
         await forgetStorage(page);
-        await stop.open(page, request);
+        await test.step(stop.name, () => stop.open(page, request));
         const label = locate(page);
         expect
           .soft(await labelContrast(page, label), `${stopName}: ${await label.textContent()}`)

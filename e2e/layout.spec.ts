@@ -33,7 +33,7 @@ test.describe("layout", () => {
       await page.emulateMedia({ colorScheme });
       for (const stop of tourStops) {
         await forgetStorage(page);
-        await stop.open(page, request);
+        await test.step(stop.name, () => stop.open(page, request));
         await page.screenshot({
           path: `${shots}/${stop.name.replaceAll(" ", "-")}-${colorScheme}.png`,
           // One image pixel per CSS pixel keeps the committed pictures small.
@@ -72,7 +72,7 @@ test.describe("layout", () => {
     await page.setViewportSize({ width: 188, height: 406 });
     for (const stop of tourStops.filter((s) => zoomedStops.has(s.name))) {
       await forgetStorage(page);
-      await stop.open(page, request);
+      await test.step(stop.name, () => stop.open(page, request));
       await page.screenshot({ path: `${shots}/zoom-${stop.name.replaceAll(" ", "-")}.png`, scale: "css" });
       expect.soft(await findOverflows(page), stop.name).toEqual([]);
     }
