@@ -7,7 +7,7 @@ import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import { creditedUploads, invalidatedReads, rate, readsOfMany } from "./support/loads";
+import { CLIENT_THREADS, creditedUploads, invalidatedReads, rate, threadedReads } from "./support/loads";
 import { startPostgres } from "./support/postgres";
 import type { Benchmark, Measure } from "./types";
 
@@ -60,8 +60,15 @@ async function measureEngine(
       measures.push({ name, value: Number((value / baseline).toFixed(3)), unit: "×" });
     let bareAt50 = 0;
     for (const connections of [1, 10, 50]) {
-      const ads = await autocannon({ url: `${started.address}/api/ads`, connections, duration, headers });
-      const bare = await autocannon({ url: `${started.bareAddress}/bare`, connections, duration });
+      const workers = connections >= CLIENT_THREADS ? CLIENT_THREADS : undefined;
+      const ads = await autocannon({
+        url: `${started.address}/api/ads`,
+        connections,
+        duration,
+        headers,
+        workers,
+      });
+      const bare = await autocannon({ url: `${started.bareAddress}/bare`, connections, duration, workers });
       if (ads.non2xx > 0 || ads.errors > 0)
         throw new Error(`/api/ads failed ${ads.non2xx + ads.errors} times`);
       if (connections === 50) bareAt50 = bare.requests.average;
@@ -82,7 +89,7 @@ async function measureEngine(
 
     // The path users meet, at 50 connections, each against the bare route measured just above.
     const readers = started.tokens.slice(0, USERS);
-    const many = await rate(started.address, 50, duration, readsOfMany(readers));
+    const many = await threadedReads(started.address, 50, duration, readers, CLIENT_THREADS);
     measures.push({
       name: `${engine}: /api/ads of ${USERS} users in turn`,
       value: Math.round(many),

@@ -9,14 +9,12 @@ import { join } from "node:path";
 import { seedIfEmpty } from "../server/seed";
 import { postgresDatabase } from "../server/storage/sql";
 import { migratePostgres, storeOn } from "../server/storage/store";
-import { creditedUploads, rate, threadedReads } from "./support/loads";
+import { CLIENT_THREADS, creditedUploads, rate, threadedReads } from "./support/loads";
 import { startPostgres } from "./support/postgres";
 import { benchUsers } from "./support/users";
 import type { Benchmark, Measure } from "./types";
 
 const CONNECTIONS = 100;
-// The client's threads: as many as the most workers measured, so that the client is not what is measured.
-const CLIENT_THREADS = 4;
 
 async function startCluster(
   workers: number,

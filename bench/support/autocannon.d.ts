@@ -5,8 +5,11 @@ declare module "autocannon" {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    /** Rewrites the request before each send; `context` is kept per connection. */
-    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+    /**
+     * Rewrites the request before each send; `context` is kept per connection. With `workers`, the path of a
+     * CommonJS module exporting that function, which each thread loads itself.
+     */
+    setupRequest?: ((request: Request, context: Record<string, unknown>) => Request) | string;
   }
   interface Options {
     url: string;
@@ -15,6 +18,8 @@ declare module "autocannon" {
     headers?: Record<string, string>;
     /** Sent in turn by each connection, over and over. */
     requests?: Request[];
+    /** Threads sending the load, the connections shared among them. */
+    workers?: number;
   }
   interface Result {
     requests: { average: number; total: number };

@@ -5,8 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 
-type Options = Parameters<typeof autocannon>[0];
-type Request = NonNullable<Options["requests"]>[number];
+type Request = NonNullable<Parameters<typeof autocannon>[0]["requests"]>[number];
 /** What a rate is read from; the same with and without threads. */
 type Outcome = { non2xx: number; errors: number; requests: { total: number } };
 
@@ -29,12 +28,6 @@ function rotation(tokens: readonly string[]) {
     },
     count: () => next,
   };
-}
-
-/** GET /api/ads for each user in turn: the cached answers of many users. */
-export function readsOfMany(tokens: readonly string[]): Request[] {
-  const users = rotation(tokens);
-  return [{ method: "GET", path: "/api/ads", setupRequest: users.first }];
 }
 
 /**
@@ -98,9 +91,14 @@ export async function rate(
 }
 
 /**
+ * Threads of the load generator for the reads: one thread reading answers of 35 KB was the ceiling, below
+ * what a bare route and several server processes give, so that it measured itself.
+ */
+export const CLIENT_THREADS = 4;
+
+/**
  * Requests per second of GET /api/ads for each user in turn, sent from `threads` threads that share the
- * connections. One thread reading answers of 35 KB tops out below what several server processes give, so
- * a comparison of worker counts needs a client that is not the ceiling itself.
+ * connections.
  */
 export async function threadedReads(
   url: string,
@@ -116,15 +114,12 @@ export async function threadedReads(
   process.env.LUMEKO_BENCH_TOKENS = file;
   try {
     const setupRequest = fileURLToPath(new URL("./reads_setup.cjs", import.meta.url));
-    // The typings know neither `workers` nor a path in place of the function, which each thread loads.
-    const options = {
+    const requests = [{ method: "GET", path: "/api/ads", setupRequest }];
+    return rateOf(
       url,
-      connections,
       duration,
-      workers: threads,
-      requests: [{ method: "GET", path: "/api/ads", setupRequest }],
-    } as unknown as Options;
-    return rateOf(url, duration, await autocannon(options));
+      await autocannon({ url, connections, duration, workers: threads, requests }),
+    );
   } finally {
     delete process.env.LUMEKO_BENCH_TOKENS;
     rmSync(folder, { recursive: true, force: true });
