@@ -185,14 +185,28 @@ export async function movementsJson(ctx: Ctx, userId: number, stamp: number): Pr
   return text;
 }
 
-function sameRow(a: UserRow, b: UserRow): boolean {
-  for (const key in a) if (a[key as keyof UserRow] !== b[key as keyof UserRow]) return false;
-  return Object.keys(a).length === Object.keys(b).length;
+/**
+ * Whether a user's row holds what it held when `columns` were listed from it. Both rows come from the same
+ * query, so they have the same columns; the list is kept because enumerating a row's keys again is the slow
+ * part (the drivers' rows are dictionaries).
+ */
+function sameRow(columns: readonly string[], a: UserRow, b: UserRow): boolean {
+  const before = a as unknown as Record<string, unknown>;
+  const now = b as unknown as Record<string, unknown>;
+  for (const column of columns) if (before[column] !== now[column]) return false;
+  return true;
+}
+
+interface CachedAnswer {
+  key: string;
+  user: UserRow;
+  columns: readonly string[];
+  bytes: Buffer;
 }
 
 // Each user's last all-data answer, as bytes, with what it was built from. Most starts of the app ask again
 // for an answer that nothing has changed since; the oldest entry goes once the cap is reached.
-const answers = new WeakMap<Store, Map<number, { key: string; user: UserRow; bytes: Buffer }>>();
+const answers = new WeakMap<Store, Map<number, CachedAnswer>>();
 const MAX_CACHED_ANSWERS = 1000;
 
 /** What, besides the user's own row, an all-data answer is built from. */
@@ -223,8 +237,8 @@ export async function allDataAnswer(
     answers.set(ctx.store, byUser);
   }
   const cached = byUser.get(user.id);
-  if (cached && cached.key === key && sameRow(cached.user, user)) return cached.bytes;
+  if (cached && cached.key === key && sameRow(cached.columns, cached.user, user)) return cached.bytes;
   const bytes = await build(stamps);
-  capped(byUser, user.id, { key, user, bytes }, MAX_CACHED_ANSWERS);
+  capped(byUser, user.id, { key, user, columns: Object.keys(user), bytes }, MAX_CACHED_ANSWERS);
   return bytes;
 }

@@ -281,19 +281,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   // The native builds' web views are another origin; bearer tokens are no ambient credential, so allowing
   // exactly those origins lets the app in without letting other sites act for a signed-in user.
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
-    if (typeof origin !== "string" || !nativeAppOrigins.has(origin)) return;
+    if (typeof origin !== "string" || !nativeAppOrigins.has(origin)) return done();
     reply.header("access-control-allow-origin", origin).header("vary", "Origin");
-    if (request.method === "OPTIONS") {
-      await reply
-        .code(204)
-        .header("access-control-allow-methods", "GET, POST, DELETE")
-        .header("access-control-allow-headers", "Accept, Authorization, Content-Type")
-        .header("access-control-max-age", "600")
-        .send();
-      return reply;
-    }
+    if (request.method !== "OPTIONS") return done();
+    // A callback hook that sends ends the request there: `done` is not called.
+    reply
+      .code(204)
+      .header("access-control-allow-methods", "GET, POST, DELETE")
+      .header("access-control-allow-headers", "Accept, Authorization, Content-Type")
+      .header("access-control-max-age", "600")
+      .send();
   });
 
   app.register(formbody, { bodyLimit: 256 * 1024, parser: parseForm });
@@ -316,12 +315,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   // Before the files are looked up: whatever sits beside the build (a .env, a .git folder) is not served.
-  app.addHook("onRequest", async (request, reply) => {
-    const path = decodedPath(request.url);
-    if (path !== undefined && isHiddenPath(path)) {
-      sendEnvelope(reply, 404, "Cette ressource n’existe pas.");
-      return reply;
-    }
+  app.addHook("onRequest", (request, reply, done) => {
+    // A dot segment shows in the address as "/." or behind an escape; most requests have neither.
+    const url = request.url;
+    if (!url.includes("/.") && !url.includes("%")) return done();
+    const path = decodedPath(url);
+    if (path === undefined || !isHiddenPath(path)) return done();
+    sendEnvelope(reply, 404, "Cette ressource n’existe pas.");
   });
 
   app.setErrorHandler((error, request, reply) => {

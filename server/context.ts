@@ -35,9 +35,16 @@ export interface Ctx {
 
 // A formatter costs far more to build than to use, and building one per request made the heap grow.
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
+// Formatting still costs about a microsecond, on every request that reads the day: the last day told per
+// zone is kept for the minute it was told in. Today's zones are whole minutes off UTC, so no midnight falls
+// inside a minute.
+const lastDays = new Map<string, { minute: number; day: string }>();
 
 /** The calendar day (YYYY-MM-DD) of an instant in the given time zone. */
 export function dayOf(date: Date, timeZone: string): string {
+  const minute = Math.floor(date.getTime() / 60_000);
+  const last = lastDays.get(timeZone);
+  if (last?.minute === minute) return last.day;
   let format = dayFormats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat("en-CA", {
@@ -48,5 +55,7 @@ export function dayOf(date: Date, timeZone: string): string {
     });
     dayFormats.set(timeZone, format);
   }
-  return format.format(date);
+  const day = format.format(date);
+  lastDays.set(timeZone, { minute, day });
+  return day;
 }

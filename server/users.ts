@@ -4,7 +4,7 @@ import type { Ctx } from "./context";
 import { Euros, HttpError, type JsonOut } from "./envelope";
 import { digest, newToken } from "./secrets";
 import type { Store } from "./storage/store";
-import type { UserRow } from "./storage/users";
+import type { SessionRow, UserRow } from "./storage/users";
 
 export type { UserRow } from "./storage/users";
 
@@ -91,8 +91,8 @@ export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<A
         last_used_at: lastUsedAt,
         catalogue_stamp: catalogue,
         user_stamp: mine,
-        ...user
       } = row;
+      const user = userOf(row);
       const now = ctx.now();
       const idleMs = now.getTime() - Date.parse(lastUsedAt ?? createdAt);
       const ageMs = now.getTime() - Date.parse(createdAt);
@@ -109,6 +109,20 @@ export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<A
     }
   }
   throw new HttpError(401, "Session invalide ou expirée, veuillez vous reconnecter.");
+}
+
+/**
+ * The row itself becomes the user once the session's columns are taken off it: copying its other columns
+ * into a new object cost as much as the query (SQLite's rows come as dictionaries, slow to copy).
+ */
+function userOf(row: SessionRow): UserRow {
+  const user: Partial<SessionRow> = row;
+  delete user.token_id;
+  delete user.token_created_at;
+  delete user.last_used_at;
+  delete user.catalogue_stamp;
+  delete user.user_stamp;
+  return user as UserRow;
 }
 
 /** Runs a bookkeeping write of a read: a database that refuses it must not refuse the read that caused it. */

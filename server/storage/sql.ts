@@ -1,3 +1,4 @@
+import type { Statement } from "better-sqlite3";
 import pg from "pg";
 import type { Db } from "../db";
 
@@ -48,6 +49,36 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";
 }
 
+// better-sqlite3 makes each row a dictionary: twice as slow to make as the query itself, and slow to read and
+// copy. Rows are made here from the raw values instead, all of one shape per statement.
+const columnNames = new WeakMap<Statement, readonly string[]>();
+
+function columnsOf(read: Statement): readonly string[] {
+  let names = columnNames.get(read);
+  if (names === undefined) {
+    names = read.columns().map((column) => column.name);
+    columnNames.set(read, names);
+  }
+  return names;
+}
+
+/** Runs a read in raw mode, leaving the statement as it found it for whoever else prepares the same text. */
+function rawly<T>(read: Statement, run: () => T): T {
+  read.raw(true);
+  try {
+    return run();
+  } finally {
+    read.raw(false);
+  }
+}
+
+/** The row of a statement's values; a column named twice keeps its last value, as the driver's rows do. */
+function rowOf(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i];
+  return row;
+}
+
 /**
  * better-sqlite3 answers synchronously, but a transaction whose work awaits lets other requests run in
  * between, on the same connection: their statements would land inside the open transaction. So while one
@@ -58,9 +89,18 @@ export function sqliteDatabase(db: Db): Database {
   const statement = (query: Query) => db.prepare(textOf(query, "sqlite"));
   const direct: Sql = {
     engine: "sqlite",
-    all: async <T>(query: Query, params: readonly Param[] = []) => statement(query).all(...params) as T[],
-    one: async <T>(query: Query, params: readonly Param[] = []) =>
-      statement(query).get(...params) as T | undefined,
+    all: async <T>(query: Query, params: readonly Param[] = []) => {
+      const read = statement(query);
+      const names = columnsOf(read);
+      return (rawly(read, () => read.all(...params)) as unknown[][]).map(
+        (values) => rowOf(names, values) as T,
+      );
+    },
+    one: async <T>(query: Query, params: readonly Param[] = []) => {
+      const read = statement(query);
+      const values = rawly(read, () => read.get(...params)) as unknown[] | undefined;
+      return values === undefined ? undefined : (rowOf(columnsOf(read), values) as T);
+    },
     run: async (query: Query, params: readonly Param[] = []) => statement(query).run(...params).changes,
   };
   // Each caller checks `open` again in the same turn in which it goes on: a helper that awaited for it would
