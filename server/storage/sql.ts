@@ -184,9 +184,26 @@ function storable(params: readonly Param[]): Param[] {
   );
 }
 
+// Each statement with parameters is prepared once per connection under a name of its own: PostgreSQL then
+// parses and plans it once, not on every request. One without any may be a script of several, which only
+// the simple protocol runs.
+const statementNames = new Map<string, string>();
+
+function nameOf(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `lumeko_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 function pgSql(client: pg.Pool | pg.PoolClient): Sql {
-  const query = (q: Query, params: readonly Param[] = []) =>
-    client.query({ text: numbered(textOf(q, "postgres")), values: storable(params) });
+  const query = (q: Query, params: readonly Param[] = []) => {
+    const text = numbered(textOf(q, "postgres"));
+    if (params.length === 0) return client.query(text);
+    return client.query({ name: nameOf(text), text, values: storable(params) });
+  };
   return {
     engine: "postgres",
     all: async <T>(q: Query, params?: readonly Param[]) => (await query(q, params)).rows as T[],
