@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { relative, resolve } from "node:path";
 import formbody from "@fastify/formbody";
@@ -154,6 +155,25 @@ function decodedPath(url: string): string | undefined {
  * Whether a path names a hidden file or folder (`/.env`, `/.git/HEAD`, `/assets/../.env`): a segment that
  * starts with a dot. `/.well-known/` is the one exception: the native shells' link files live there.
  */
+/** The headers a middleware that writes the same ones for every request writes, as one record. */
+function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    failure = error;
+  });
+  if (failure !== undefined) throw failure;
+  return headers;
+}
+
 function isHiddenPath(path: string): boolean {
   return path
     .split("/")
@@ -299,19 +319,23 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // The policy the build wrote into index.html, which knows the addresses the app calls; the default one
   // (everything from this origin) when no app is served.
   const policy = policyOfServedApp(options.staticDir) ?? appPolicy();
-  // Built once: the Fastify plugin would build the whole middleware (and parse the policy again) for every
-  // request, a cost that showed up first in a profile of the all-data download.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: { ...policy, "frame-ancestors": ["'none'"] } },
-    frameguard: { action: "deny" },
-    referrerPolicy: { policy: "no-referrer" },
-    // The native shells show the pictures from their own origin (capacitor://localhost).
-    crossOriginResourcePolicy: false,
-    // This server speaks plain HTTP: HSTS belongs to whatever terminates TLS in front of it.
-    strictTransportSecurity: false,
-  });
-  app.addHook("onRequest", (request, reply, done) => {
-    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
+  // Written once: the Fastify plugin would build the whole middleware (and parse the policy again) for every
+  // request, and even built once its chain of a dozen steps showed in a profile of the all-data download.
+  // Nothing in them depends on the request.
+  const securityHeaders = headersOf(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: { ...policy, "frame-ancestors": ["'none'"] } },
+      frameguard: { action: "deny" },
+      referrerPolicy: { policy: "no-referrer" },
+      // The native shells show the pictures from their own origin (capacitor://localhost).
+      crossOriginResourcePolicy: false,
+      // This server speaks plain HTTP: HSTS belongs to whatever terminates TLS in front of it.
+      strictTransportSecurity: false,
+    }),
+  );
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
 
   // Before the files are looked up: whatever sits beside the build (a .env, a .git folder) is not served.
