@@ -187,8 +187,8 @@ export async function movementsJson(ctx: Ctx, userId: number, stamp: number): Pr
 
 /**
  * Whether a user's row holds what it held when `columns` were listed from it. Both rows come from the same
- * query, so they have the same columns; the list is kept because enumerating a row's keys again is the slow
- * part (the drivers' rows are dictionaries).
+ * query, so they have the same columns; the list is kept because enumerating a row's keys on every request
+ * cost more than comparing them.
  */
 function sameRow(columns: readonly string[], a: UserRow, b: UserRow): boolean {
   const before = a as unknown as Record<string, unknown>;

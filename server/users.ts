@@ -113,15 +113,16 @@ export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<A
 
 /**
  * The row itself becomes the user once the session's columns are taken off it: copying its other columns
- * into a new object cost as much as the query (SQLite's rows come as dictionaries, slow to copy).
+ * into a new object cost as much as the query. They are the query's last columns, taken off last first,
+ * which leaves the row the plain object of fixed shape it was instead of turning it into a dictionary.
  */
 function userOf(row: SessionRow): UserRow {
   const user: Partial<SessionRow> = row;
-  delete user.token_id;
-  delete user.token_created_at;
-  delete user.last_used_at;
-  delete user.catalogue_stamp;
   delete user.user_stamp;
+  delete user.catalogue_stamp;
+  delete user.last_used_at;
+  delete user.token_created_at;
+  delete user.token_id;
   return user as UserRow;
 }
 

@@ -157,7 +157,7 @@ export function usersRepository(db: Database) {
         return id;
       }),
 
-    /** The session of a token digest, with its user. */
+    /** The session of a token digest, with its user; the session's columns come after the user's. */
     session: (tokenHash: string) =>
       db.one<SessionRow>(
         `SELECT users.*, access_tokens.id AS token_id, access_tokens.created_at AS token_created_at,
