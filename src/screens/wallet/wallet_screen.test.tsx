@@ -265,6 +265,18 @@ describe("the withdrawal request", () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it("draws a balance that a download stores while it is open", async () => {
+    const { platform } = await installTestPlatform({ texts: { token: "jeton", user_balance: "25.0" } });
+    const { routes } = await import("@/routes");
+    renderScreen(routes.find((r) => r.name === "/withdraw-balance")?.build(undefined), { platform });
+    expect(await screen.findAllByText("25.0 €")).toHaveLength(2);
+    const { refreshWalletInBackground } = await import("./components/wallet_data");
+    server.reply(allData(5.0, [], [movement("out", "20.00", "2023-03-05T10:00:00Z")]));
+    await act(async () => refreshWalletInBackground());
+    expect(await screen.findAllByText("5.0 €")).toHaveLength(2);
+    expect(screen.queryByText("25.0 €")).toBeNull();
+  });
+
   it.each([
     { field: "Email", errors: { email: ["L’adresse email n’est pas valide."] } },
     { field: "Montant", errors: { amount: ["Le montant demandé dépasse votre solde disponible."] } },

@@ -9,6 +9,7 @@ import { HTTP_FORBIDDEN } from "@/models/http_response";
 import { useNavigator } from "@/navigation";
 import styles from "@/screens/wallet/wallet.module.css";
 import { TransactionService } from "@/services/transactions_service";
+import { useStoredValue } from "@/services/use_stored_value";
 import { getProportionateScreenHeight } from "@/size_config";
 import { Helpers } from "@/utils/helpers";
 import { circleBalance } from "./circle_balance";
@@ -35,7 +36,9 @@ function prefersReducedMotion(): boolean {
  */
 export function WithdrawRequest() {
   const navigator = useNavigator();
-  const [balance] = useState(() => readBalance() ?? 0.0);
+  // Drawn again when a download stores another balance (a refresh after an earlier request, say).
+  useStoredValue("user_balance");
+  const balance = readBalance() ?? 0.0;
   const amountController = useTextController();
   const paypalEmailController = useTextController();
   const amountForm = useForm();
