@@ -1,12 +1,14 @@
 // The demo account in development: whatever a run did with it, the next start hands it out as seeded. This
-// journey runs a back end of its own on a database file, since it must stop and start it again; the shared
-// test server keeps its in-memory database.
+// journey runs a back end of its own, since it must stop and start it again, on a database of its own: a
+// file, or a schema of its own on PostgreSQL. Sharing the journeys' database, its withdrawal would take the
+// demo account of the shared back end below 20 € while other journeys use it.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { expect, test } from "./fixtures";
+import { type OwnDatabase, ownDatabase } from "../server/own_database";
+import { request as apiRequest, expect, test } from "./fixtures";
 import { freePort } from "./free_port";
 import { signIn, storePreferences, tabBar, topPage } from "./helpers";
 import { card, isReachable, noDialog } from "./wallet_steps";
@@ -14,6 +16,8 @@ import { card, isReachable, noDialog } from "./wallet_steps";
 let folder = "";
 let port = 0;
 let server: ChildProcess | undefined;
+let database: OwnDatabase | undefined;
+const demo = { email: "demo@lumeko.test", password: "demo1234" };
 
 /** Starts the back end in development on the journey's database and waits until it has said it listens. */
 async function startServer(): Promise<void> {
@@ -23,7 +27,7 @@ async function startServer(): Promise<void> {
       PORT: String(port),
       HOST: "127.0.0.1",
       NODE_ENV: "development",
-      LUMEKO_DB: join(folder, "lumeko.sqlite"),
+      ...database?.env,
       LUMEKO_STATIC_DIR: process.env.LUMEKO_STATIC_DIR ?? "dist",
     },
     stdio: ["ignore", "pipe", "inherit"],
@@ -49,11 +53,13 @@ async function stopServer(): Promise<void> {
 test.beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), "lumeko-demo-"));
   port = await freePort();
+  database = await ownDatabase(folder, "demo_reset");
   await startServer();
 });
 
 test.afterAll(async () => {
   await stopServer();
+  await database?.drop();
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -64,10 +70,24 @@ test.use({
   permissions: ["notifications"],
 });
 
+/** The demo account's balance on the journeys' shared back end. */
+async function sharedDemoBalance(): Promise<unknown> {
+  const shared = await apiRequest.newContext({ baseURL: `http://127.0.0.1:${process.env.E2E_PORT}` });
+  try {
+    const login = await shared.post("/api/login", { form: { ...demo, device_name: "demo reset journey" } });
+    const { token } = (await login.json()).data;
+    const data = await shared.get("/api/ads", { headers: { Authorization: `Bearer ${token}` } });
+    return (await data.json()).data.user.wallet_balance;
+  } finally {
+    await shared.dispose();
+  }
+}
+
 test("the demo account withdraws 20 €; after a restart in development its wallet is back to its seeded balance", async ({
   page,
 }) => {
-  const demo = { email: "demo@lumeko.test", password: "demo1234" };
+  const sharedBefore = await sharedDemoBalance();
+  expect(Number(sharedBefore)).toBeGreaterThanOrEqual(20);
   const balance = topPage(page)
     .getByRole("main")
     .getByText(/^\d+\.\d+ €$/);
@@ -90,6 +110,8 @@ test("the demo account withdraws 20 €; after a restart in development its wall
   await expect(page.getByText("Votre demande a été prise en compte")).toBeVisible();
   await expect(balance).toHaveText(`${(seeded - 20).toFixed(2)} €`);
   await expect(card(page, "Mes retraits").getByRole("listitem")).toHaveCount(2);
+  // The other journeys' demo account still has its money.
+  expect(await sharedDemoBalance()).toBe(sharedBefore);
 
   await stopServer();
   await startServer();

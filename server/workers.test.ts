@@ -4,13 +4,12 @@
  * so the cluster hands them to the workers in turn: the money rules and the limits must hold across them.
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { postgresDatabase } from "./storage/sql";
+import { type OwnDatabase, ownDatabase } from "./own_database";
 
 const WORKERS = 4;
 const PARALLEL = 50;
@@ -18,28 +17,13 @@ const PARALLEL = 50;
 let server: ChildProcess;
 let origin: string;
 let dir: string;
-let dropSchema: (() => Promise<void>) | undefined;
+let database: OwnDatabase | undefined;
 let databaseSettings: Record<string, string>;
-
-/** A database for the cluster: a fresh SQLite file, or a fresh schema in DATABASE_URL's database. */
-async function databaseEnv(): Promise<Record<string, string>> {
-  const url = process.env.DATABASE_URL;
-  if (!url) return { LUMEKO_DB: join(dir, "lumeko.sqlite"), DATABASE_URL: "" };
-  const schema = `workers_${randomBytes(6).toString("hex")}`;
-  const admin = postgresDatabase({ url, max: 1 });
-  await admin.exec(`CREATE SCHEMA ${schema}`);
-  dropSchema = async () => {
-    await admin.exec(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.close();
-  };
-  const address = new URL(url);
-  address.searchParams.set("options", `-c search_path=${schema}`);
-  return { DATABASE_URL: address.toString() };
-}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "lumeko-workers-"));
-  databaseSettings = await databaseEnv();
+  database = await ownDatabase(dir, "workers");
+  databaseSettings = database.env;
   server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: {
       ...process.env,
@@ -71,7 +55,7 @@ afterAll(async () => {
     server.kill("SIGTERM");
     await stopped;
   }
-  await dropSchema?.();
+  await database?.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
