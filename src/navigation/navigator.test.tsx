@@ -11,6 +11,7 @@ import {
   usePageTitle,
   useRouteArgs,
 } from "./navigator";
+import { NavigatorController } from "./navigator_controller";
 import { preloadable } from "./preloadable";
 import type { RouteDefinition } from "./route_guard";
 
@@ -447,5 +448,95 @@ describe("page titles and the start of a new page", () => {
     await navigate(() => void navigator.push(<Late />));
     await act(async () => arrive({ default: () => <h1>Arrivée</h1> }));
     await waitFor(() => expect(screen.getByRole("heading", { name: "Arrivée" })).toHaveFocus());
+  });
+});
+
+/**
+ * A window whose history applies a traversal only when the test says so, as a slow device does: `go` is
+ * remembered, and `arrive` moves to its entry and fires its popstate.
+ */
+function slowHistoryWindow() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  const pending: number[] = [];
+  const events = new EventTarget();
+  const history = {
+    get state() {
+      return entries[index];
+    },
+    get length() {
+      return entries.length;
+    },
+    replaceState(state: unknown) {
+      entries[index] = state;
+    },
+    pushState(state: unknown) {
+      entries.splice(index + 1, entries.length, state);
+      index += 1;
+    },
+    go(delta: number) {
+      pending.push(delta);
+    },
+  };
+  const win = {
+    history,
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+  } as unknown as Window;
+  const arrive = () => {
+    index += pending.shift() ?? 0;
+    const event = new Event("popstate") as PopStateEvent;
+    Object.defineProperty(event, "state", { value: entries[index] });
+    events.dispatchEvent(event);
+  };
+  const depthOf = (state: unknown) =>
+    (state as { lumekoNavigation: { depth: number } }).lumekoNavigation.depth;
+  return { win, arrive, currentDepth: () => depthOf(entries[index]), pending };
+}
+
+describe("history traversals reported late", () => {
+  it("a traversal reported after the wait was given up closes nothing the user opened meanwhile", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { win, arrive, currentDepth, pending } = slowHistoryWindow();
+    const controller = new NavigatorController();
+    controller.attach(win);
+    void controller.push(<Page title="Accueil" />);
+    void controller.push(<Page title="Liste" />);
+    const answer = controller.showDialog(() => <Ask close={() => {}} />, { dismissible: true });
+    expect(currentDepth()).toBe(2);
+
+    controller.pop();
+    await expect(answer).resolves.toBeUndefined();
+    expect(pending).toEqual([-1]);
+    // The browser has not answered by the time the navigator stops waiting; the user opens a page.
+    vi.advanceTimersByTime(5_000);
+    void controller.push(<Page title="Détail" />);
+    arrive();
+
+    const open = controller.getSnapshot().pages.filter((page) => page.phase !== "leaving");
+    expect(open.map((page) => (page.element as { props: { title: string } }).props.title)).toEqual([
+      "Accueil",
+      "Liste",
+      "Détail",
+    ]);
+    // The history is in step again: one entry per page above the first.
+    expect(currentDepth()).toBe(2);
+  });
+
+  it("a Back after a traversal the browser never reported still closes the top page", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { win, arrive, currentDepth, pending } = slowHistoryWindow();
+    const controller = new NavigatorController();
+    controller.attach(win);
+    void controller.push(<Page title="Accueil" />);
+    void controller.push(<Page title="Liste" />);
+    void controller.showDialog(() => <Ask close={() => {}} />, { dismissible: true });
+    controller.pop();
+    vi.advanceTimersByTime(5_000);
+    // The traversal was dropped; the user's own Back goes from the dialog's entry to the page beneath.
+    pending.splice(0, pending.length, -2);
+    arrive();
+    expect(controller.getSnapshot().pages.filter((page) => page.phase !== "leaving")).toHaveLength(1);
+    expect(currentDepth()).toBe(0);
   });
 });

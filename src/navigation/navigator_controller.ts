@@ -102,7 +102,8 @@ interface HistoryMark {
 
 /**
  * If the browser never reports the traversal we asked for (history capped or cleared), stop waiting and
- * trust what it says now rather than blocking every later history update.
+ * trust what it says now rather than blocking every later history update. A slow device may still report it
+ * later: that popstate is then known by the entry it lands on, not taken for a Back.
  */
 const traversalTimeoutMs = 1000;
 
@@ -124,6 +125,8 @@ export class NavigatorController implements NavigatorHandle {
   /** How many of our entries sit above the base entry, as far as we know. */
   private historyDepth = 0;
   private awaitingTraversal = false;
+  /** The depth our last traversal lands on, until a popstate has come after it. */
+  private traversalTarget: number | undefined;
   /** Set while a browser back is being applied, so the pops it causes do not write history of their own. */
   private applyingPopState = false;
   private traversalTimer: ReturnType<typeof setTimeout> | undefined;
@@ -237,6 +240,7 @@ export class NavigatorController implements NavigatorHandle {
     this.win = win;
     this.historyDepth = 0;
     this.awaitingTraversal = false;
+    this.traversalTarget = undefined;
     win.history.replaceState(this.mark(0), "");
     win.addEventListener("popstate", this.onPopState);
     this.syncHistory();
@@ -341,6 +345,7 @@ export class NavigatorController implements NavigatorHandle {
     }
     if (this.historyDepth > wanted) {
       this.awaitingTraversal = true;
+      this.traversalTarget = wanted;
       win.history.go(wanted - this.historyDepth);
       this.traversalTimer = setTimeout(() => {
         this.awaitingTraversal = false;
@@ -351,7 +356,11 @@ export class NavigatorController implements NavigatorHandle {
 
   private readonly onPopState = (event: PopStateEvent): void => {
     const mark = this.readMark(event.state);
-    if (this.awaitingTraversal) {
+    // The browser applies traversals in the order they were asked for, so the first popstate after ours is
+    // ours while we wait; once we have stopped waiting, it is ours when it lands where ours was going.
+    const isOwnTraversal = this.awaitingTraversal || (mark !== null && mark.depth === this.traversalTarget);
+    this.traversalTarget = undefined;
+    if (isOwnTraversal) {
       this.awaitingTraversal = false;
       clearTimeout(this.traversalTimer);
       if (mark) this.historyDepth = mark.depth;
