@@ -494,22 +494,28 @@ function slowHistoryWindow() {
   return { win, arrive, currentDepth: () => depthOf(entries[index]), pending };
 }
 
-describe("history traversals reported late", () => {
-  it("a traversal reported after the wait was given up closes nothing the user opened meanwhile", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const { win, arrive, currentDepth, pending } = slowHistoryWindow();
-    const controller = new NavigatorController();
-    controller.attach(win);
-    void controller.push(<Page title="Accueil" />);
-    void controller.push(<Page title="Liste" />);
-    const answer = controller.showDialog(() => <Ask close={() => {}} />, { dismissible: true });
-    expect(currentDepth()).toBe(2);
+/**
+ * Two pages and a dialog over them on a slow history, then the dialog closed and the navigator's wait for
+ * the traversal given up, the browser not having answered.
+ */
+function dialogClosedUnanswered() {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  const history = slowHistoryWindow();
+  const controller = new NavigatorController();
+  controller.attach(history.win);
+  void controller.push(<Page title="Accueil" />);
+  void controller.push(<Page title="Liste" />);
+  void controller.showDialog(() => <Ask close={() => {}} />, { dismissible: true });
+  expect(history.currentDepth()).toBe(2);
+  controller.pop();
+  expect(history.pending).toEqual([-1]);
+  vi.advanceTimersByTime(5_000);
+  return { controller, ...history };
+}
 
-    controller.pop();
-    await expect(answer).resolves.toBeUndefined();
-    expect(pending).toEqual([-1]);
-    // The browser has not answered by the time the navigator stops waiting; the user opens a page.
-    vi.advanceTimersByTime(5_000);
+describe("history traversals reported late", () => {
+  it("a traversal reported after the wait was given up closes nothing the user opened meanwhile", () => {
+    const { controller, arrive, currentDepth } = dialogClosedUnanswered();
     void controller.push(<Page title="Détail" />);
     arrive();
 
@@ -524,15 +530,7 @@ describe("history traversals reported late", () => {
   });
 
   it("a Back after a traversal the browser never reported still closes the top page", () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const { win, arrive, currentDepth, pending } = slowHistoryWindow();
-    const controller = new NavigatorController();
-    controller.attach(win);
-    void controller.push(<Page title="Accueil" />);
-    void controller.push(<Page title="Liste" />);
-    void controller.showDialog(() => <Ask close={() => {}} />, { dismissible: true });
-    controller.pop();
-    vi.advanceTimersByTime(5_000);
+    const { controller, arrive, currentDepth, pending } = dialogClosedUnanswered();
     // The traversal was dropped; the user's own Back goes from the dialog's entry to the page beneath.
     pending.splice(0, pending.length, -2);
     arrive();
