@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { CLIENT_THREADS, creditedUploads, invalidatedReads, rate, threadedReads } from "./support/loads";
 import { startPostgres } from "./support/postgres";
+import { median } from "./support/stats";
 import type { Benchmark, Measure } from "./types";
 
 interface Started {
@@ -23,6 +24,8 @@ interface Started {
 // Users whose answers are read in turn (each process keeps 1,000), and users who upload views: enough of
 // them that a pair of user and ad is never uploaded twice in a run.
 const USERS = 500;
+// Turns of the bare route and /api/ads at each number of connections.
+const TURNS = 5;
 const UPLOADERS = 2000;
 
 function startServer(env: Record<string, string>): {
@@ -61,30 +64,30 @@ async function measureEngine(
     let bareAt50 = 0;
     for (const connections of [1, 10, 50]) {
       const workers = connections >= CLIENT_THREADS ? CLIENT_THREADS : undefined;
-      const ads = await autocannon({
-        url: `${started.address}/api/ads`,
-        connections,
-        duration,
-        headers,
-        workers,
-      });
-      const bare = await autocannon({ url: `${started.bareAddress}/bare`, connections, duration, workers });
-      if (ads.non2xx > 0 || ads.errors > 0)
-        throw new Error(`/api/ads failed ${ads.non2xx + ads.errors} times`);
-      if (connections === 50) bareAt50 = bare.requests.average;
+      // Short turns of the bare route and /api/ads one after the other, the ratio taken in each turn: on a
+      // shared machine the load from elsewhere changes within seconds, and a turn's two sides meet the same.
+      const turns = quick ? 1 : TURNS;
+      const ads: number[] = [];
+      const bare: number[] = [];
+      for (let turn = 0; turn < turns; turn++) {
+        const seconds = duration / turns;
+        bare.push(await rate(`${started.bareAddress}/bare`, connections, seconds, [{}], workers));
+        ads.push(await rate(`${started.address}/api/ads`, connections, seconds, [{ headers }], workers));
+      }
+      if (connections === 50) bareAt50 = median(bare);
       measures.push(
-        {
-          name: `${engine}: /api/ads, ${connections} conn.`,
-          value: Math.round(ads.requests.average),
-          unit: "req/s",
-        },
+        { name: `${engine}: /api/ads, ${connections} conn.`, value: Math.round(median(ads)), unit: "req/s" },
         {
           name: `${engine}: bare route, ${connections} conn.`,
-          value: Math.round(bare.requests.average),
+          value: Math.round(median(bare)),
           unit: "req/s",
         },
+        {
+          name: `${engine}: ratio at ${connections} conn. (median of ${turns} turns)`,
+          value: Number(median(ads.map((value, turn) => value / (bare[turn] ?? value))).toFixed(3)),
+          unit: "×",
+        },
       );
-      ratio(`${engine}: ratio at ${connections} conn.`, ads.requests.average, bare.requests.average);
     }
 
     // The path users meet, at 50 connections, each against the bare route measured just above.

@@ -80,14 +80,16 @@ export function creditedUploads(tokens: readonly string[], ads: readonly string[
   ];
 }
 
-/** Requests per second of a load; throws when any answer was not a success. */
+/** Requests per second of a load, from `threads` threads if given; throws when any answer was not a success. */
 export async function rate(
   url: string,
   connections: number,
   duration: number,
   requests: Request[],
+  threads?: number,
 ): Promise<number> {
-  return rateOf(url, duration, await autocannon({ url, connections, duration, requests }));
+  const result = await autocannon({ url, connections, duration, requests, workers: threads });
+  return rateOf(url, duration, result);
 }
 
 /**
