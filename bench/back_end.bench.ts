@@ -26,7 +26,7 @@ interface Started {
 const USERS = 500;
 // Turns of the bare route and /api/ads at each number of connections.
 const TURNS = 5;
-const UPLOADERS = 2000;
+const UPLOADERS = 4000;
 
 function startServer(env: Record<string, string>): {
   child: ChildProcessWithoutNullStreams;

@@ -77,7 +77,8 @@ export default {
       await migratePostgres(database);
       await seedIfEmpty(database, new Date(), undefined);
       const store = storeOn(database);
-      const tokens = await benchUsers(store, quick ? 100 : 3000);
+      // Enough users that every upload of the three loads credits a view: 43 ads each.
+      const tokens = await benchUsers(store, quick ? 1500 : 10_000);
       const ads = (await store.catalogue.activeAds()).map((ad) => ad.uuid);
       const readers = tokens.slice(0, 500);
       const duration = quick ? 1 : 8;

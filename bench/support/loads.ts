@@ -67,9 +67,13 @@ export function creditedUploads(tokens: readonly string[], ads: readonly string[
       headers: form,
       setupRequest: (request) => {
         const k = uploadsSent.get(tokens) ?? 0;
+        // Past the last pair, uploads would credit nothing and measure a cheaper path than the one named.
+        if (k >= tokens.length * ads.length) {
+          throw new Error(`${tokens.length} users and ${ads.length} ads gave every upload they could`);
+        }
         uploadsSent.set(tokens, k + 1);
         const token = tokens[k % tokens.length];
-        const ad = ads[Math.floor(k / tokens.length) % ads.length];
+        const ad = ads[Math.floor(k / tokens.length)];
         return {
           ...request,
           headers: { ...request.headers, authorization: `Bearer ${token}` },
