@@ -24,9 +24,9 @@ interface Started {
 // Users whose answers are read in turn (each process keeps 1,000), and users who upload views: enough of
 // them that a pair of user and ad is never uploaded twice in a run.
 const USERS = 500;
+const UPLOADERS = 4000;
 // Turns of the bare route and /api/ads at each number of connections.
 const TURNS = 5;
-const UPLOADERS = 4000;
 
 function startServer(env: Record<string, string>): {
   child: ChildProcessWithoutNullStreams;

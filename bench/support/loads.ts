@@ -136,6 +136,5 @@ function rateOf(url: string, seconds: number, result: Outcome): number {
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} answers were not a success and ${result.errors} failed`);
   }
-  // Counted over the whole run: with threads, the per-second figures are each thread's own.
   return result.requests.total / seconds;
 }
