@@ -35,6 +35,11 @@ afterEach(async () => {
  */
 const WITHOUT_CAPABILITIES = ["setpriv", "--inh-caps=-all", "--bounding-set=-all"] as const;
 
+// Limits for a start that hangs, not waits: each test waits for the process to end. A cold start of the
+// server took more than 20 s on a machine with every core busy.
+const START_LIMIT_MS = 120_000;
+const START_TEST_LIMIT_MS = START_LIMIT_MS + 30_000;
+
 /** Runs the server's start script; resolves with its exit code and error output. */
 function start(
   dbPath: string,
@@ -56,7 +61,7 @@ function start(
           LUMEKO_STATIC_DIR: folder(),
           ...options.env,
         },
-        timeout: 20_000,
+        timeout: START_LIMIT_MS,
       },
       (error, _stdout, stderr) =>
         resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stderr }),
@@ -65,40 +70,48 @@ function start(
 }
 
 describe("the database at start", () => {
-  it("refuses a damaged file, naming it", async () => {
-    const dir = folder();
-    const garbage = join(dir, "garbage.sqlite");
-    writeFileSync(garbage, "Ceci n’est pas une base de données. ".repeat(200));
-    const damaged = join(dir, "damaged.sqlite");
-    const db = new Database(damaged);
-    db.exec("CREATE TABLE notes (text TEXT); CREATE INDEX notes_by_text ON notes (text);");
-    const insert = db.prepare("INSERT INTO notes VALUES (?)");
-    for (let i = 0; i < 2000; i++) insert.run(`note ${i} `.repeat(10));
-    db.close();
-    // Scribble over the middle of the file: the header stays readable, pages inside do not.
-    const fd = openSync(damaged, "r+");
-    writeSync(fd, Buffer.alloc(8192, 0xa5), 0, 8192, 40_960);
-    closeSync(fd);
+  it(
+    "refuses a damaged file, naming it",
+    async () => {
+      const dir = folder();
+      const garbage = join(dir, "garbage.sqlite");
+      writeFileSync(garbage, "Ceci n’est pas une base de données. ".repeat(200));
+      const damaged = join(dir, "damaged.sqlite");
+      const db = new Database(damaged);
+      db.exec("CREATE TABLE notes (text TEXT); CREATE INDEX notes_by_text ON notes (text);");
+      const insert = db.prepare("INSERT INTO notes VALUES (?)");
+      for (let i = 0; i < 2000; i++) insert.run(`note ${i} `.repeat(10));
+      db.close();
+      // Scribble over the middle of the file: the header stays readable, pages inside do not.
+      const fd = openSync(damaged, "r+");
+      writeSync(fd, Buffer.alloc(8192, 0xa5), 0, 8192, 40_960);
+      closeSync(fd);
 
-    for (const path of [garbage, damaged]) {
-      expect(() => openServerDatabase(path)).toThrow(`The database ${path} is damaged: `);
-    }
-    const run = await start(garbage);
-    expect(run.code).toBe(1);
-    expect(run.stderr).toContain(`The database ${garbage} is damaged`);
-  }, 30_000);
+      for (const path of [garbage, damaged]) {
+        expect(() => openServerDatabase(path)).toThrow(`The database ${path} is damaged: `);
+      }
+      const run = await start(garbage);
+      expect(run.code).toBe(1);
+      expect(run.stderr).toContain(`The database ${garbage} is damaged`);
+    },
+    START_TEST_LIMIT_MS,
+  );
 
-  it("refuses to start on a file it cannot write, naming it and the cause", async () => {
-    const dir = folder();
-    const path = join(dir, "lumeko.sqlite");
-    const created = openDatabase(path);
-    migrate(created);
-    created.close();
-    chmodSync(path, 0o444);
-    const run = await start(path, { withoutCapabilities: process.getuid?.() === 0 });
-    expect(run.code).toBe(1);
-    expect(run.stderr).toContain(`The database ${path} cannot be written: `);
-  }, 30_000);
+  it(
+    "refuses to start on a file it cannot write, naming it and the cause",
+    async () => {
+      const dir = folder();
+      const path = join(dir, "lumeko.sqlite");
+      const created = openDatabase(path);
+      migrate(created);
+      created.close();
+      chmodSync(path, 0o444);
+      const run = await start(path, { withoutCapabilities: process.getuid?.() === 0 });
+      expect(run.code).toBe(1);
+      expect(run.stderr).toContain(`The database ${path} cannot be written: `);
+    },
+    START_TEST_LIMIT_MS,
+  );
 
   it("refuses an open database it cannot write, naming the path and the cause", () => {
     const path = join(folder(), "lumeko.sqlite");
@@ -112,16 +125,20 @@ describe("the database at start", () => {
     );
   });
 
-  it("refuses a path it cannot open, naming it, and a production start without its public origin", async () => {
-    const dir = folder();
-    mkdirSync(join(dir, "a-folder.sqlite"));
-    expect(() => openServerDatabase(join(dir, "a-folder.sqlite"))).toThrow(
-      `Cannot open the database ${join(dir, "a-folder.sqlite")}: `,
-    );
-    const run = await start(":memory:", { env: { NODE_ENV: "production" } });
-    expect(run.code).toBe(1);
-    expect(run.stderr).toContain("LUMEKO_PUBLIC_ORIGIN must be set in production");
-  });
+  it(
+    "refuses a path it cannot open, naming it, and a production start without its public origin",
+    async () => {
+      const dir = folder();
+      mkdirSync(join(dir, "a-folder.sqlite"));
+      expect(() => openServerDatabase(join(dir, "a-folder.sqlite"))).toThrow(
+        `Cannot open the database ${join(dir, "a-folder.sqlite")}: `,
+      );
+      const run = await start(":memory:", { env: { NODE_ENV: "production" } });
+      expect(run.code).toBe(1);
+      expect(run.stderr).toContain("LUMEKO_PUBLIC_ORIGIN must be set in production");
+    },
+    START_TEST_LIMIT_MS,
+  );
 
   it("keeps the rows of an existing database through the upgrade, and gives no id twice after it", () => {
     const db = new Database(":memory:");
@@ -348,9 +365,13 @@ describe("a development server", () => {
     if (expected !== "none") for (const route of DEV_ROUTES) expect(check[expected]).toContain(route);
   });
 
-  it("refuses to start on the network without being asked to", async () => {
-    const run = await start(":memory:", { env: { HOST: "0.0.0.0" } });
-    expect(run.code).toBe(1);
-    expect(run.stderr).toContain("LUMEKO_ALLOW_DEV_ON_NETWORK=1");
-  }, 30_000);
+  it(
+    "refuses to start on the network without being asked to",
+    async () => {
+      const run = await start(":memory:", { env: { HOST: "0.0.0.0" } });
+      expect(run.code).toBe(1);
+      expect(run.stderr).toContain("LUMEKO_ALLOW_DEV_ON_NETWORK=1");
+    },
+    START_TEST_LIMIT_MS,
+  );
 });
