@@ -18,16 +18,14 @@ let server: ChildProcess;
 let origin: string;
 let dir: string;
 let database: OwnDatabase | undefined;
-let databaseSettings: Record<string, string>;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "lumeko-workers-"));
   database = await ownDatabase(dir, "workers");
-  databaseSettings = database.env;
   server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: {
       ...process.env,
-      ...databaseSettings,
+      ...database.env,
       LUMEKO_WORKERS: String(WORKERS),
       PORT: "0",
       HOST: "127.0.0.1",
@@ -144,7 +142,7 @@ describe(`${WORKERS} worker processes on one database`, () => {
     const second = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
       env: {
         ...process.env,
-        ...databaseSettings,
+        ...database?.env,
         LUMEKO_WORKERS: "2",
         PORT: new URL(origin).port,
         HOST: "127.0.0.1",

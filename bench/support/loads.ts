@@ -1,4 +1,4 @@
-// The loads the back-end benchmarks put on a server: each a list of autocannon requests over many users.
+// The loads the back-end benchmarks put on a server (autocannon requests over many users), and their rates.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
