@@ -118,6 +118,7 @@ export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<A
  */
 function userOf(row: SessionRow): UserRow {
   const user: Partial<SessionRow> = row;
+  delete user.token_hash;
   delete user.user_stamp;
   delete user.catalogue_stamp;
   delete user.last_used_at;

@@ -95,6 +95,26 @@ describe("users", () => {
     expect((await store.users.tokenOwner("t2"))?.id).toBe(id);
   });
 
+  it("answer sessions asked at once each with its own row, a token asked twice included", async () => {
+    const first = await userWith(0);
+    const second = await userWith(0);
+    for (const [userId, tokenHash] of [
+      [first, "a"],
+      [second, "b"],
+    ] as const) {
+      await store.users.openSession({ userId, tokenHash, deviceName: "d", deviceType: null, at: AT }, 3);
+    }
+    const rows = await Promise.all(["a", "b", "none", "a"].map((hash) => store.users.session(hash)));
+    expect(rows.map((row) => [row?.id, row?.token_hash])).toEqual([
+      [first, "a"],
+      [second, "b"],
+      [undefined, undefined],
+      [first, "a"],
+    ]);
+    // Each caller may reshape its row.
+    expect(rows[3]).not.toBe(rows[0]);
+  });
+
   it("keep an account while a withdrawal is pending, then delete it with its rows", async () => {
     const id = await userWith(3000);
     expect(

@@ -1,3 +1,4 @@
+import { batched } from "./batch";
 import { recordReferralIn } from "./referrals";
 import type { Database, Param, Sql } from "./sql";
 
@@ -35,6 +36,7 @@ export type SessionRow = UserRow & {
   last_used_at: string | null;
   catalogue_stamp: number | null;
   user_stamp: number | null;
+  token_hash: string;
 };
 
 /** The columns of a new account. */
@@ -119,6 +121,13 @@ function keepNewestIn(sql: Sql, table: "access_tokens" | "device_proofs", userId
   );
 }
 
+// A session with its user and the stamps, by token digest.
+const sessionColumns = `SELECT users.*, access_tokens.id AS token_id, access_tokens.created_at AS token_created_at,
+         access_tokens.last_used_at, (SELECT version FROM catalogue_version) AS catalogue_stamp,
+         (SELECT version FROM user_stamps WHERE user_stamps.user_id = users.id) AS user_stamp,
+         access_tokens.token_hash
+    FROM access_tokens JOIN users ON users.id = access_tokens.user_id`;
+
 /** Accounts and their sessions. */
 export function usersRepository(db: Database) {
   const setColumns = (userId: number, assignments: string, params: readonly Param[]) =>
@@ -158,15 +167,17 @@ export function usersRepository(db: Database) {
       }),
 
     /** The session of a token digest, with its user; the session's columns come after the user's. */
-    session: (tokenHash: string) =>
-      db.one<SessionRow>(
-        `SELECT users.*, access_tokens.id AS token_id, access_tokens.created_at AS token_created_at,
-                access_tokens.last_used_at, (SELECT version FROM catalogue_version) AS catalogue_stamp,
-                (SELECT version FROM user_stamps WHERE user_stamps.user_id = users.id) AS user_stamp
-           FROM access_tokens JOIN users ON users.id = access_tokens.user_id
-          WHERE token_hash = ?`,
-        [tokenHash],
-      ),
+    session:
+      db.engine === "postgres"
+        ? batched<string, SessionRow>(
+            (hashes) =>
+              db.all<SessionRow>(
+                `${sessionColumns} WHERE token_hash = ANY (ARRAY(SELECT json_array_elements_text(?::json)))`,
+                [JSON.stringify(hashes)],
+              ),
+            (row) => row.token_hash,
+          )
+        : (tokenHash: string) => db.one<SessionRow>(`${sessionColumns} WHERE token_hash = ?`, [tokenHash]),
     /** The account behind a token digest. */
     tokenOwner: (tokenHash: string) =>
       db.one<{ id: number; email: string }>(
