@@ -185,22 +185,8 @@ export async function movementsJson(ctx: Ctx, userId: number, stamp: number): Pr
   return text;
 }
 
-/**
- * Whether a user's row holds what it held when `columns` were listed from it. Both rows come from the same
- * query, so they have the same columns; the list is kept because enumerating a row's keys on every request
- * cost more than comparing them.
- */
-function sameRow(columns: readonly string[], a: UserRow, b: UserRow): boolean {
-  const before = a as unknown as Record<string, unknown>;
-  const now = b as unknown as Record<string, unknown>;
-  for (const column of columns) if (before[column] !== now[column]) return false;
-  return true;
-}
-
 interface CachedAnswer {
   key: string;
-  user: UserRow;
-  columns: readonly string[];
   bytes: Buffer;
 }
 
@@ -209,23 +195,23 @@ interface CachedAnswer {
 const answers = new WeakMap<Store, Map<number, CachedAnswer>>();
 const MAX_CACHED_ANSWERS = 1000;
 
-/** What, besides the user's own row, an all-data answer is built from. */
+/** The stamps of what an all-data answer is built from. */
 export interface AnswerStamps {
   /** The catalogue's version stamp. */
   catalogue: number;
-  /** The user's data stamp: movements, view credits, answers. */
+  /** The user's data stamp: the user's row, movements, view credits, answers. */
   mine: number;
 }
 
 /**
- * The bytes of a user's all-data answer: `build` runs only when the catalogue, the user's movements, view
- * credits or questionnaire choices, the user's row, the day or the origin changed since the last one. The
- * stamps come from the database with the session (`authenticate`), read before anything the answer is built
+ * The bytes of a user's all-data answer: `build` runs only when the catalogue, the user's row, movements,
+ * view credits or questionnaire choices, the day or the origin changed since the last one. The stamps come
+ * from the database with the session (`authenticateForAnswer`), read before anything the answer is built
  * from, so an answer cached by one process is never sent after another changed it.
  */
 export async function allDataAnswer(
   ctx: Ctx,
-  user: UserRow,
+  userId: number,
   stamps: AnswerStamps,
   origin: string,
   build: (stamps: AnswerStamps) => Promise<Buffer>,
@@ -236,9 +222,9 @@ export async function allDataAnswer(
     byUser = new Map();
     answers.set(ctx.store, byUser);
   }
-  const cached = byUser.get(user.id);
-  if (cached && cached.key === key && sameRow(cached.columns, cached.user, user)) return cached.bytes;
+  const cached = byUser.get(userId);
+  if (cached && cached.key === key) return cached.bytes;
   const bytes = await build(stamps);
-  capped(byUser, user.id, { key, user, columns: Object.keys(user), bytes }, MAX_CACHED_ANSWERS);
+  capped(byUser, userId, { key, bytes }, MAX_CACHED_ANSWERS);
   return bytes;
 }

@@ -4,7 +4,7 @@ import type { Ctx } from "./context";
 import { Euros, HttpError, type JsonOut } from "./envelope";
 import { digest, newToken } from "./secrets";
 import type { Store } from "./storage/store";
-import type { SessionRow, UserRow } from "./storage/users";
+import type { SessionColumns, SessionRow, UserRow } from "./storage/users";
 
 export type { UserRow } from "./storage/users";
 
@@ -14,8 +14,6 @@ export interface Authenticated {
   user: UserRow;
   /** The bearer token as sent, needed where a request must repeat it in a field. */
   token: string;
-  /** The catalogue's version and the user's data stamp as the session was read. */
-  stamps: AnswerStamps;
 }
 
 /** The user object of the answers, with its settings and wallet balance. */
@@ -72,43 +70,59 @@ export function tokenOwner(
   return owner;
 }
 
+/** The 401 message of a request whose session is missing, ended, or whose account is gone. */
+export const SESSION_ENDED = "Session invalide ou expirée, veuillez vous reconnecter.";
+
 /** How often a session's last use is written: every read turned into a write would cost every request. */
 const LAST_USE_STEP_MS = 60_000;
 
 /**
- * The user behind a request's bearer token; throws the 401 envelope when there is none, or when the session
- * has gone unused for longer than `ctx.sessionIdleMs` or was opened more than `ctx.sessionMaxMs` ago (it is
- * then deleted).
+ * The session behind a request's bearer token, read by `lookup`; throws the 401 envelope when there is none,
+ * or when the session has gone unused for longer than `ctx.sessionIdleMs` or was opened more than
+ * `ctx.sessionMaxMs` ago (it is then deleted).
  */
-export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<Authenticated> {
+async function liveSession<R extends SessionColumns>(
+  ctx: Ctx,
+  request: FastifyRequest,
+  lookup: (tokenHash: string) => Promise<R | undefined>,
+): Promise<{ row: R; token: string }> {
   const token = bearerToken(request);
-  if (token !== undefined) {
-    const row = await ctx.store.users.session(digest(token));
-    if (row) {
-      const {
-        token_id: tokenId,
-        token_created_at: createdAt,
-        last_used_at: lastUsedAt,
-        catalogue_stamp: catalogue,
-        user_stamp: mine,
-      } = row;
-      const user = userOf(row);
-      const now = ctx.now();
-      const idleMs = now.getTime() - Date.parse(lastUsedAt ?? createdAt);
-      const ageMs = now.getTime() - Date.parse(createdAt);
-      if (idleMs > ctx.sessionIdleMs || ageMs > ctx.sessionMaxMs) {
-        await writeAside(ctx, "removing an ended session", () => ctx.store.users.endSession(tokenId));
-      } else {
-        if (lastUsedAt === null || idleMs >= LAST_USE_STEP_MS) {
-          await writeAside(ctx, "stamping a session's last use", () =>
-            ctx.store.users.stampSession(tokenId, now.toISOString()),
-          );
-        }
-        return { user, token, stamps: { catalogue: catalogue ?? -1, mine: mine ?? 0 } };
+  const row = token === undefined ? undefined : await lookup(digest(token));
+  if (token !== undefined && row) {
+    const { token_id: tokenId, token_created_at: createdAt, last_used_at: lastUsedAt } = row;
+    const now = ctx.now();
+    const idleMs = now.getTime() - Date.parse(lastUsedAt ?? createdAt);
+    const ageMs = now.getTime() - Date.parse(createdAt);
+    if (idleMs > ctx.sessionIdleMs || ageMs > ctx.sessionMaxMs) {
+      await writeAside(ctx, "removing an ended session", () => ctx.store.users.endSession(tokenId));
+    } else {
+      if (lastUsedAt === null || idleMs >= LAST_USE_STEP_MS) {
+        await writeAside(ctx, "stamping a session's last use", () =>
+          ctx.store.users.stampSession(tokenId, now.toISOString()),
+        );
       }
+      return { row, token };
     }
   }
-  throw new HttpError(401, "Session invalide ou expirée, veuillez vous reconnecter.");
+  throw new HttpError(401, SESSION_ENDED);
+}
+
+/** The user behind a request's bearer token; throws the 401 envelope as `liveSession` says. */
+export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<Authenticated> {
+  const { row, token } = await liveSession(ctx, request, ctx.store.users.session);
+  return { user: userOf(row), token };
+}
+
+/**
+ * The account behind a request's bearer token, with the stamps its all-data answer is checked against, read
+ * without the account's row: a cached answer needs no more. Throws the 401 envelope as `liveSession` says.
+ */
+export async function authenticateForAnswer(
+  ctx: Ctx,
+  request: FastifyRequest,
+): Promise<{ userId: number; stamps: AnswerStamps }> {
+  const { row } = await liveSession(ctx, request, ctx.store.users.answerSession);
+  return { userId: row.user_id, stamps: { catalogue: row.catalogue_stamp ?? -1, mine: row.user_stamp ?? 0 } };
 }
 
 /**
@@ -119,8 +133,6 @@ export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<A
 function userOf(row: SessionRow): UserRow {
   const user: Partial<SessionRow> = row;
   delete user.token_hash;
-  delete user.user_stamp;
-  delete user.catalogue_stamp;
   delete user.last_used_at;
   delete user.token_created_at;
   delete user.token_id;

@@ -12,7 +12,7 @@ import {
 } from "../envelope";
 import { RequestLimiter } from "../limiter";
 import { sameText } from "../secrets";
-import { authenticate, tokenOwner, userJson } from "../users";
+import { authenticate, authenticateForAnswer, SESSION_ENDED, tokenOwner, userJson } from "../users";
 import { FieldCheck } from "../validation";
 
 /** The smallest withdrawal, in cents. */
@@ -32,9 +32,12 @@ export function registerAdsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
   app.get("/api/ads", async (request, reply) => {
-    const { user, stamps } = await authenticate(ctx, request);
+    const { userId, stamps } = await authenticateForAnswer(ctx, request);
     const origin = ctx.origin(request);
-    const body = await allDataAnswer(ctx, user, stamps, origin, async () => {
+    const body = await allDataAnswer(ctx, userId, stamps, origin, async () => {
+      // Read after the stamps: a change meanwhile moves them, so the next request builds again.
+      const user = await store.users.byId(userId);
+      if (!user) throw new HttpError(401, SESSION_ENDED);
       const { ads, adJson, starred, cats } = await catalogue(ctx, origin, stamps.catalogue);
       const [simple, userPart, transactions] = await Promise.all([
         todaysSimpleAds(ctx, user, ads),
@@ -150,8 +153,7 @@ export function registerAdsRoutes(app: FastifyInstance, ctx: Ctx): void {
       return sendEnvelope(reply, 409, "Vous avez déjà une demande de retrait en cours de traitement.");
     }
     if (outcome === "balance") return refuse(422, "Le montant demandé dépasse votre solde disponible.");
-    if (outcome === "gone")
-      throw new HttpError(401, "Session invalide ou expirée, veuillez vous reconnecter.");
+    if (outcome === "gone") throw new HttpError(401, SESSION_ENDED);
     return sendEnvelope(reply, 200, "Votre demande de retrait a été enregistrée.", {
       withdrawal: { uuid: outcome.uuid, email, amount: centsToText(cents), status: "pending" },
       wallet_balance: new Euros(await store.wallet.balance(userId)),

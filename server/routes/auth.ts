@@ -8,7 +8,7 @@ import { issuePasswordReset, issueVerificationCode, VERIFICATION_MAX_ATTEMPTS } 
 import { referralAddressDigest, referralCredit } from "../referrals";
 import { decoyPasswordHash, digest, hashPassword, newRefCode, sameText, verifyPassword } from "../secrets";
 import { isUniqueViolation } from "../storage/sql";
-import { authenticate, createAccessToken, tokenOwner, type UserRow, userJson } from "../users";
+import { authenticate, createAccessToken, SESSION_ENDED, tokenOwner, type UserRow, userJson } from "../users";
 import { asBody, FieldCheck } from "../validation";
 
 /** Platform names a device may report at sign-up. */
@@ -49,7 +49,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     sendEnvelope(reply, 200, message, { user: await userJson(store, user) });
   const reload = async (id: number): Promise<UserRow> => {
     const user = await store.users.byId(id);
-    if (!user) throw new HttpError(401, "Session invalide ou expirée, veuillez vous reconnecter.");
+    if (!user) throw new HttpError(401, SESSION_ENDED);
     return user;
   };
 

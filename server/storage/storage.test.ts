@@ -95,7 +95,7 @@ describe("users", () => {
     expect((await store.users.tokenOwner("t2"))?.id).toBe(id);
   });
 
-  it("answer sessions asked at once each with its own row, a token asked twice included", async () => {
+  it("answer sessions asked at once each with their own row, a token asked twice included", async () => {
     const first = await userWith(0);
     const second = await userWith(0);
     for (const [userId, tokenHash] of [
@@ -196,7 +196,7 @@ describe("views", () => {
     expect(await store.wallet.balance(id)).toBe(100);
   });
 
-  it("move the stamp of the user they credit only, and the catalogue's version when an ad changes", async () => {
+  it("move the stamp of the user they credit or change only, and the catalogue's version when an ad changes", async () => {
     const [one, other] = [await userWith(0), await userWith(0)];
     for (const [id, tokenHash] of [
       [one, "one"],
@@ -206,12 +206,17 @@ describe("views", () => {
     }
     // The stamps as a request reads them, with its session.
     const stamps = async (tokenHash: string) => {
-      const session = await store.users.session(tokenHash);
+      const session = await store.users.answerSession(tokenHash);
       return { catalogue: session?.catalogue_stamp, mine: session?.user_stamp ?? 0 };
     };
     const before = [await stamps("one"), await stamps("other")];
+    expect((await store.users.answerSession("one"))?.user_id).toBe(one);
     await credit(one, (await activeUuids()).slice(0, 1));
-    expect((await stamps("one")).mine).toBeGreaterThan(before[0]?.mine ?? 0);
+    const credited = await stamps("one");
+    expect(credited.mine).toBeGreaterThan(before[0]?.mine ?? 0);
+    expect(await stamps("other")).toEqual(before[1]);
+    await store.users.setName(one, "Léa", "Martin", AT);
+    expect((await stamps("one")).mine).toBeGreaterThan(credited.mine);
     expect(await stamps("other")).toEqual(before[1]);
     await store.database.run("UPDATE ads SET title = 'Autre' WHERE id = (SELECT MIN(id) FROM ads)");
     expect((await stamps("other")).catalogue).toBeGreaterThan(before[1]?.catalogue ?? 0);

@@ -26,17 +26,25 @@ export interface UserRow {
   updated_at: string;
 }
 
-/**
- * A session row with its user, and the stamps an all-data answer is checked against (read in the same query:
- * on PostgreSQL each query is a round trip).
- */
-export type SessionRow = UserRow & {
+/** A session's own columns, as its lookups by token digest read them. */
+export interface SessionColumns {
   token_id: number;
   token_created_at: string;
   last_used_at: string | null;
+  token_hash: string;
+}
+
+/** A session with its user's row; the session's columns come after the user's. */
+export type SessionRow = UserRow & SessionColumns;
+
+/**
+ * A session with what an all-data answer is checked against instead of its user's row: the catalogue's
+ * version and the user's stamp, which moves with every change to the user's row and data.
+ */
+export type AnswerSessionRow = SessionColumns & {
+  user_id: number;
   catalogue_stamp: number | null;
   user_stamp: number | null;
-  token_hash: string;
 };
 
 /** The columns of a new account. */
@@ -121,12 +129,31 @@ function keepNewestIn(sql: Sql, table: "access_tokens" | "device_proofs", userId
   );
 }
 
-// A session with its user and the stamps, by token digest.
-const sessionColumns = `SELECT users.*, access_tokens.id AS token_id, access_tokens.created_at AS token_created_at,
-         access_tokens.last_used_at, (SELECT version FROM catalogue_version) AS catalogue_stamp,
-         (SELECT version FROM user_stamps WHERE user_stamps.user_id = users.id) AS user_stamp,
-         access_tokens.token_hash
-    FROM access_tokens JOIN users ON users.id = access_tokens.user_id`;
+// The session columns of a lookup by token digest, the digest last: it tells a batch's rows apart.
+const sessionPart = `access_tokens.id AS token_id, access_tokens.created_at AS token_created_at,
+         access_tokens.last_used_at, access_tokens.token_hash`;
+
+/**
+ * A lookup of the sessions of token digests, written as `select` followed by the condition. On PostgreSQL
+ * the lookups of one turn of the event loop go as one query (`batched`); SQLite answers within the call,
+ * and looks each digest up alone.
+ */
+function byTokenDigest<R extends SessionColumns>(
+  db: Database,
+  select: string,
+): (tokenHash: string) => Promise<R | undefined> {
+  if (db.engine !== "postgres") {
+    return (tokenHash) => db.one<R>(`${select} WHERE access_tokens.token_hash = ?`, [tokenHash]);
+  }
+  return batched<string, R>(
+    (hashes) =>
+      db.all<R>(
+        `${select} WHERE access_tokens.token_hash = ANY (ARRAY(SELECT json_array_elements_text(?::json)))`,
+        [JSON.stringify(hashes)],
+      ),
+    (row) => row.token_hash,
+  );
+}
 
 /** Accounts and their sessions. */
 export function usersRepository(db: Database) {
@@ -166,18 +193,19 @@ export function usersRepository(db: Database) {
         return id;
       }),
 
-    /** The session of a token digest, with its user; the session's columns come after the user's. */
-    session:
-      db.engine === "postgres"
-        ? batched<string, SessionRow>(
-            (hashes) =>
-              db.all<SessionRow>(
-                `${sessionColumns} WHERE token_hash = ANY (ARRAY(SELECT json_array_elements_text(?::json)))`,
-                [JSON.stringify(hashes)],
-              ),
-            (row) => row.token_hash,
-          )
-        : (tokenHash: string) => db.one<SessionRow>(`${sessionColumns} WHERE token_hash = ?`, [tokenHash]),
+    /** The session of a token digest, with its user. */
+    session: byTokenDigest<SessionRow>(
+      db,
+      `SELECT users.*, ${sessionPart} FROM access_tokens JOIN users ON users.id = access_tokens.user_id`,
+    ),
+    /** The session of a token digest, with the stamps of its user's all-data answer. */
+    answerSession: byTokenDigest<AnswerSessionRow>(
+      db,
+      `SELECT access_tokens.user_id, (SELECT version FROM catalogue_version) AS catalogue_stamp,
+              (SELECT version FROM user_stamps WHERE user_stamps.user_id = access_tokens.user_id) AS user_stamp,
+              ${sessionPart}
+         FROM access_tokens`,
+    ),
     /** The account behind a token digest. */
     tokenOwner: (tokenHash: string) =>
       db.one<{ id: number; email: string }>(
