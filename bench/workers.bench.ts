@@ -9,12 +9,17 @@ import { join } from "node:path";
 import { seedIfEmpty } from "../server/seed";
 import { postgresDatabase } from "../server/storage/sql";
 import { migratePostgres, storeOn } from "../server/storage/store";
-import { CLIENT_THREADS, creditedUploads, rate, threadedReads } from "./support/loads";
+import { creditedUploads, rate, threadedReads } from "./support/loads";
 import { startPostgres } from "./support/postgres";
 import { benchUsers } from "./support/users";
 import type { Benchmark, Measure } from "./types";
 
 const CONNECTIONS = 100;
+// The reads' client threads, the same for 1 worker and for 4. The back-end benchmark's 4 threads read about
+// as many answers of 35 KB a second as the bare route gives, and four workers give more: with 4 threads they
+// met that ceiling (68,303 against 30,177 for one worker, 2.26×), with 6 they went past it (86,311), and
+// 8 threads slowed everything down on 15 cores.
+const READ_THREADS = 6;
 
 async function startCluster(
   workers: number,
@@ -87,7 +92,7 @@ export default {
       for (const workers of [1, 4]) {
         const cluster = await startCluster(workers, postgres.url, dir);
         try {
-          const reads = await threadedReads(cluster.origin, CONNECTIONS, duration, readers, CLIENT_THREADS);
+          const reads = await threadedReads(cluster.origin, CONNECTIONS, duration, readers, READ_THREADS);
           const uploads = await rate(cluster.origin, CONNECTIONS, duration, creditedUploads(tokens, ads));
           figures[workers] = { reads, uploads };
           measures.push(

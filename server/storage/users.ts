@@ -129,7 +129,8 @@ function keepNewestIn(sql: Sql, table: "access_tokens" | "device_proofs", userId
   );
 }
 
-// The session columns of a lookup by token digest, the digest last: it tells a batch's rows apart.
+// The session's columns of a lookup by token digest, which `userOf` takes off the row last first; the digest
+// tells a batch's rows apart.
 const sessionPart = `access_tokens.id AS token_id, access_tokens.created_at AS token_created_at,
          access_tokens.last_used_at, access_tokens.token_hash`;
 
