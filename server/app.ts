@@ -151,10 +151,6 @@ function decodedPath(url: string): string | undefined {
   }
 }
 
-/**
- * Whether a path names a hidden file or folder (`/.env`, `/.git/HEAD`, `/assets/../.env`): a segment that
- * starts with a dot. `/.well-known/` is the one exception: the native shells' link files live there.
- */
 /** The headers a middleware that writes the same ones for every request writes, as one record. */
 function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -174,6 +170,10 @@ function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string
   return headers;
 }
 
+/**
+ * Whether a path names a hidden file or folder (`/.env`, `/.git/HEAD`, `/assets/../.env`): a segment that
+ * starts with a dot. `/.well-known/` is the one exception: the native shells' link files live there.
+ */
 function isHiddenPath(path: string): boolean {
   return path
     .split("/")

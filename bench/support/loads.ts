@@ -26,7 +26,6 @@ function rotation(tokens: readonly string[]) {
       const token = tokens[(context.user as number) ?? 0];
       return { ...request, headers: { ...request.headers, authorization: `Bearer ${token}` } };
     },
-    count: () => next,
   };
 }
 
